@@ -1,0 +1,27 @@
+// Reads what the local builder services recorded during a test.
+import { localSettings } from '../scripts/local-settings.mjs';
+
+export const e2eSettings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
+
+export interface CrashRecord {
+  event: {
+    release?: string;
+    user?: { id?: string };
+    tags?: Record<string, string>;
+    extra?: Record<string, unknown>;
+    exception?: { values?: { type?: string; value?: string; stacktrace?: { frames?: unknown[] } }[] };
+  };
+}
+
+export interface StackRecords {
+  pings: { keys: string[]; l: string; f: string }[];
+  events: { t: string; s: string }[];
+  crashes: CrashRecord[];
+  content: { path: string; range: string | null }[];
+  rejected: { status: number; reason: string }[];
+}
+
+export async function stackRecords(): Promise<StackRecords> {
+  const res = await fetch(`${e2eSettings.stackOrigin}/__stack/records`);
+  return (await res.json()) as StackRecords;
+}

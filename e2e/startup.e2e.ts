@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test';
+import { stackRecords } from './stack';
+
+const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
+const APP_TITLE = 'سليم بن راشد العطار';
+
+test.describe('startup and root navigation', () => {
+  test('opens the dashboard route, titled with the app title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(DASHBOARD);
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+    await expect(page).toHaveTitle(APP_TITLE);
+  });
+
+  test('back on the initial route leaves the app', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('"/about" is reachable by its route id, above the dashboard', async ({ page }) => {
+    await page.goto('/about');
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(DASHBOARD);
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+  });
+
+  test('an opened activity stays above the dashboard until back pops it', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'اسئلة دينية' }).click();
+    await expect(page).toHaveURL('/website_1631386811_664d814a2b');
+    await expect(page.getByRole('heading', { name: 'اسئلة دينية' })).toBeVisible();
+    // The dashboard below stays mounted but is hidden from people and screen readers.
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(DASHBOARD);
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+  });
+
+  test('sends the analytics user id once, after the root started', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+    const { calls, rootStarted } = await page.evaluate(() => ({
+      calls: window.__methodChannelCalls ?? [],
+      rootStarted: performance.getEntriesByName('app-root-started')[0]?.startTime,
+    }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ channel: 'flurry', method: 'userId', args: { userId: '123' } });
+    expect(rootStarted).toBeDefined();
+    expect(calls[0].at).toBeGreaterThanOrEqual(rootStarted!);
+  });
+
+  test('an uncaught error reaches the crash sink once, with user id, tags and release', async ({ page }) => {
+    const message = `boom-${test.info().testId}-${Date.now()}`;
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+    await page.evaluate((text) => {
+      const button = document.createElement('button');
+      button.textContent = 'explode';
+      button.addEventListener('click', function explodeOnClick() {
+        throw new Error(text);
+      });
+      document.body.append(button);
+    }, message);
+    await page.getByRole('button', { name: 'explode' }).click();
+
+    const mine = async () =>
+      (await stackRecords()).crashes.filter((c) =>
+        c.event.exception?.values?.some((v) => v.value === message),
+      );
+    await expect.poll(async () => (await mine()).length).toBe(1);
+    // Give a duplicate report time to arrive before checking there is none.
+    await page.waitForTimeout(500);
+    const crashes = await mine();
+    expect(crashes).toHaveLength(1);
+    const { event } = crashes[0];
+    expect(event.user?.id).toBe('482913');
+    expect(event.tags).toEqual({
+      builderVersion: '2.0.10',
+      appId: 'com.vantiro.salim_alattar',
+      appVersion: '1.0.0',
+      versionCode: '1007',
+    });
+    expect(event.release).toMatch(/\+1\.0\.0\+1007@2\.0\.10$/);
+    const frames = event.exception?.values?.[0].stacktrace?.frames ?? [];
+    expect(frames.length).toBeGreaterThan(0);
+    // The user sees nothing of it.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});

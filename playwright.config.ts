@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+import { localSettings } from './scripts/local-settings.mjs';
+
+// The e2e run has its own ports, so it never talks to a running `npm start`.
+const settings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: run "npm test", or set CHROME_PATH');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: settings.appOrigin,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-features=OverscrollHistoryNavigation',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node scripts/start.mjs',
+    env: { PORT: String(settings.appPort), STACK_PORT: String(settings.stackPort) },
+    url: settings.appOrigin + '/',
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'pipe',
+  },
+});

@@ -1,0 +1,33 @@
+// Addresses and build settings of a local run: the app on 127.0.0.1:PORT (4173), the
+// local builder services on STACK_PORT (PORT + 1), and the VITE_* settings that point
+// the build at them.
+import { readFileSync } from 'node:fs';
+
+// The crash sink's public key for local runs; a DSN's key is public by design.
+const DEFAULT_SENTRY_KEY = '5d0f1c2b3a4e4f5a9b8c7d6e5f4a3b2c';
+
+export function localSettings(env = process.env) {
+  const host = '127.0.0.1';
+  const appPort = Number(env.PORT || 4173);
+  const stackPort = Number(env.STACK_PORT || appPort + 1);
+  const sentryKey = env.STACK_SENTRY_KEY || DEFAULT_SENTRY_KEY;
+  const appOrigin = `http://${host}:${appPort}`;
+  const stackOrigin = `http://${host}:${stackPort}`;
+  const config = JSON.parse(readFileSync(new URL('../config/app.json', import.meta.url), 'utf8'));
+  const website = config.activities.find((a) => a.kind === 'website');
+  const websitePath = website ? new URL(website.url).pathname : '/quiz/';
+  return {
+    host,
+    appPort,
+    stackPort,
+    appOrigin,
+    stackOrigin,
+    sentryKey,
+    viteEnv: {
+      VITE_TELEMETRY_ORIGIN: stackOrigin,
+      VITE_SENTRY_DSN: `http://${sentryKey}@${host}:${stackPort}/${config.crashReport.projectId}`,
+      VITE_CONTENT_ORIGIN: stackOrigin,
+      VITE_WEBSITE_URL: stackOrigin + websitePath,
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// Serves the built app (dist/) with gzip, Range requests and a fallback to index.html
+// for route paths, beside the local builder services.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { createStackServer, loadConfig } from '../stack/server.mjs';
+import { localSettings } from './local-settings.mjs';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt']);
+
+export function createStaticServer(root) {
+  const gzipped = new Map();
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      return res.end();
+    }
+    let path;
+    try {
+      path = normalize(join(root, decodeURIComponent(url.pathname)));
+    } catch {
+      res.writeHead(400);
+      return res.end('bad path');
+    }
+    if (!path.startsWith(root)) {
+      res.writeHead(403);
+      return res.end();
+    }
+    // Route ids have no extension: they are screens of the app, not files.
+    if (!existsSync(path) || statSync(path).isDirectory()) {
+      if (extname(url.pathname) !== '') {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        return res.end('not found');
+      }
+      path = join(root, 'index.html');
+    }
+    const ext = extname(path);
+    const headers = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': url.pathname.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      'Accept-Ranges': 'bytes',
+    };
+    const size = statSync(path).size;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end = range[1] !== '' && range[2] !== '' ? Math.min(size - 1, Number(range[2])) : size - 1;
+      if (start > end) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+        return res.end();
+      }
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': end - start + 1,
+      });
+      return req.method === 'HEAD' ? res.end() : createReadStream(path, { start, end }).pipe(res);
+    }
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      let body = gzipped.get(path);
+      if (!body) gzipped.set(path, (body = gzipSync(readFileSync(path), { level: 9 })));
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+      });
+      return res.end(req.method === 'HEAD' ? undefined : body);
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': size });
+    return req.method === 'HEAD' ? res.end() : createReadStream(path).pipe(res);
+  });
+}
+
+export function serve(
+  settings = localSettings(),
+  root = resolve(fileURLToPath(new URL('../dist', import.meta.url))),
+) {
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error(`No build in ${root}: run "npm run build" first`);
+  const app = createStaticServer(root);
+  const { server: stack } = createStackServer({ config: loadConfig(), sentryKey: settings.sentryKey });
+  return Promise.all([
+    new Promise((ok, fail) => app.once('error', fail).listen(settings.appPort, settings.host, ok)),
+    new Promise((ok, fail) => stack.once('error', fail).listen(settings.stackPort, settings.host, ok)),
+  ]).then(() => {
+    console.log(`App:                    ${settings.appOrigin}/`);
+    console.log(`Local builder services: ${settings.stackOrigin}/__stack/`);
+    return { app, stack };
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
+  serve().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,310 @@
+// Turns the builder's generated JSON into the frozen records the runtime reads.
+// One ActivityConfig object per activity is shared by its route, its drawer entry
+// and the tile styles that point at it.
+import type { GeneratedActivity, GeneratedConfig, GeneratedTheme } from './config-schema';
+import type {
+  AboutConfig,
+  ActivityConfig,
+  ActivityRoute,
+  ActivityStyle,
+  AppBarAction,
+  AppBarActionKind,
+  AppConfig,
+  Argb,
+  AudioPlayerConfig,
+  CardShape,
+  DashboardConfig,
+  DrawerDivider,
+  DrawerEntry,
+  TextStyleConfig,
+  ThemeConfig,
+  WebsiteConfig,
+} from './config-types';
+
+/** Values that differ between the stores build and a local run. Empty means: keep the config's. */
+export interface DeploymentSettings {
+  readonly telemetryOrigin?: string;
+  readonly crashReportDsn?: string;
+  readonly contentOrigin?: string;
+  readonly websiteUrl?: string;
+}
+
+export const DRAWER_DIVIDER: DrawerDivider = Object.freeze({
+  type: 'divider',
+  height: 10,
+  thickness: 1,
+  indent: 15,
+});
+
+const ACTIONS: Record<AppBarActionKind, AppBarAction> = {
+  about: Object.freeze({ kind: 'about' }),
+  search: Object.freeze({ kind: 'search' }),
+  setAs: Object.freeze({ kind: 'setAs' }),
+};
+
+export const actionOf = (kind: AppBarActionKind): AppBarAction => ACTIONS[kind];
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+export const parseArgb = (text: string): Argb => Number.parseInt(text.slice(2), 16) >>> 0;
+
+const present = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
+
+function cardShapeOf(raw: { radius: number; borderWidth: number; borderColor: string }): CardShape {
+  return {
+    radius: raw.radius,
+    borderWidth: raw.borderWidth,
+    borderColor: parseArgb(raw.borderColor),
+    borderStyle: 'solid',
+  };
+}
+
+function themeOf(raw: GeneratedTheme): ThemeConfig {
+  const s = raw.colorScheme;
+  const theme: ThemeConfig = {
+    colorScheme: {
+      primary: parseArgb(s.primary),
+      primaryVariant: parseArgb(s.primaryVariant),
+      secondary: parseArgb(s.secondary),
+      secondaryVariant: parseArgb(s.secondaryVariant),
+      surface: parseArgb(s.surface),
+      background: parseArgb(s.background),
+      error: parseArgb(s.error),
+      onPrimary: parseArgb(s.onPrimary),
+      onSecondary: parseArgb(s.onSecondary),
+      onSurface: parseArgb(s.onSurface),
+      onBackground: parseArgb(s.onBackground),
+      onError: parseArgb(s.onError),
+      brightness: s.brightness,
+    },
+    textTheme: { ...raw.textTheme },
+    iconSize: raw.iconSize,
+    ...(raw.cardShape ? { cardShape: cardShapeOf(raw.cardShape) } : {}),
+  };
+  return theme;
+}
+
+function textStyleOf(raw: {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+  italic: boolean;
+}) {
+  const style: TextStyleConfig = { ...raw, color: parseArgb(raw.color) };
+  return style;
+}
+
+function replaceOrigin(url: string, origin: string): string {
+  const parsed = new URL(url.trim());
+  const target = new URL(origin);
+  return `${target.origin}${parsed.pathname}${parsed.search}${parsed.hash}`;
+}
+
+function activityOf(raw: GeneratedActivity, settings: DeploymentSettings): ActivityConfig {
+  const common = {
+    route: raw.route,
+    icon: { ...raw.icon },
+    title: raw.title,
+    keywords: [...raw.keywords],
+    leading: raw.leading,
+    actions: raw.actions.map(actionOf),
+    ...(present(raw.theme) ? { theme: themeOf(raw.theme) } : {}),
+    showBanner: raw.showBanner,
+    bannerKinds: [...raw.bannerKinds],
+    interstitialKinds: [...raw.interstitialKinds],
+  };
+  switch (raw.kind) {
+    case 'dashboard': {
+      const config: DashboardConfig = {
+        kind: 'dashboard',
+        ...common,
+        items: raw.items.map((item) => ({ ...item })),
+        columns: raw.columns,
+      };
+      return config;
+    }
+    case 'audioplayer':
+    case 'audioplayeronline': {
+      const config: AudioPlayerConfig = {
+        kind: raw.kind,
+        ...common,
+        playlist: {
+          tracks: raw.playlist.tracks.map((track) => ({
+            kind: track.kind,
+            location:
+              track.kind === 'network' && settings.contentOrigin
+                ? replaceOrigin(track.location, settings.contentOrigin)
+                : track.location,
+            metadata: {
+              ...(present(track.metadata.title) ? { title: track.metadata.title } : {}),
+              ...(present(track.metadata.artist) ? { artist: track.metadata.artist } : {}),
+            },
+          })),
+        },
+        allowSetAsNotification: raw.allowSetAsNotification ?? false,
+        allowSetAsAlarm: raw.allowSetAsAlarm ?? false,
+        showPlaceholderIcon: raw.showPlaceholderIcon ?? true,
+        showSleepTimer: raw.showSleepTimer ?? true,
+        showSpeedMenu: raw.showSpeedMenu ?? true,
+      };
+      return config;
+    }
+    case 'website': {
+      const config: WebsiteConfig = {
+        kind: 'website',
+        ...common,
+        url: settings.websiteUrl || raw.url,
+        pullToRefresh: raw.pullToRefresh,
+        showProgress: raw.showProgress,
+        httpLinksInPage: raw.httpLinksInPage,
+        allowFileUrls: raw.allowFileUrls,
+      };
+      return config;
+    }
+    case 'about': {
+      const config: AboutConfig = {
+        kind: 'about',
+        ...common,
+        developerPageUrl: raw.developerPageUrl,
+        ...(present(raw.aboutActions) ? { aboutActions: raw.aboutActions.map(actionOf) } : {}),
+      };
+      return config;
+    }
+  }
+}
+
+/** The first activity with this route id, as every lookup by id does. */
+export function findActivity(config: AppConfig, route: string): ActivityRoute | undefined {
+  return config.activities.find((entry) => entry.config.route === route);
+}
+
+/** The look of `activity`'s tile on the dashboard `dashboardRoute`; none when it does not sit there. */
+export function tileStyleOf(route: ActivityRoute, dashboardRoute: string): ActivityStyle | undefined {
+  return route.tileStyles.get(dashboardRoute);
+}
+
+export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSettings = {}): AppConfig {
+  const configs = raw.activities.map((activity) => activityOf(activity, settings));
+  const firstByRoute = new Map<string, ActivityConfig>();
+  for (const config of configs) if (!firstByRoute.has(config.route)) firstByRoute.set(config.route, config);
+
+  const activities: ActivityRoute[] = raw.activities.map((activity, i) => {
+    const target = configs[i];
+    const tileStyles = new Map<string, ActivityStyle>();
+    for (const [parent, style] of Object.entries(activity.tileStyles)) {
+      tileStyles.set(parent, {
+        target,
+        label: style.label,
+        ...(present(style.labelStyle) ? { labelStyle: textStyleOf(style.labelStyle) } : {}),
+        ...(present(style.secondStyle) ? { secondStyle: textStyleOf(style.secondStyle) } : {}),
+        background: parseArgb(style.background),
+        ...(present(style.image) ? { image: style.image } : {}),
+        margin: [...style.margin],
+        shape: cardShapeOf(style.shape),
+        cellSpan: [...style.cellSpan],
+      });
+    }
+    Object.freeze(tileStyles);
+    return { config: target, tileStyles };
+  });
+
+  const drawerEntries = raw.drawer.entries.map((entry): DrawerEntry | DrawerDivider => {
+    if ('divider' in entry) return DRAWER_DIVIDER;
+    const activity = firstByRoute.get(entry.route);
+    if (!activity) throw new Error(`Drawer entry names a missing route "${entry.route}"`);
+    return { type: 'entry', activity };
+  });
+
+  const analyticsHost = new URL(raw.analytics.baseUrl).host;
+  const config: AppConfig = {
+    appTitle: raw.appTitle,
+    versionName: raw.versionName,
+    versionCode: raw.versionCode,
+    applicationId: raw.applicationId,
+    builderVersion: raw.builderVersion,
+    activities,
+    theme: themeOf(raw.theme),
+    drawer: {
+      entries: drawerEntries,
+      headerTitle: raw.drawer.headerTitle,
+      headerSubtitle: raw.drawer.headerSubtitle,
+      headerImage: raw.drawer.headerImage,
+    },
+    // The ad units carry runtime flags, so they stay unfrozen.
+    interstitialUnits: raw.interstitialUnits.map((u) => ({
+      unitId: u.unitId,
+      loaded: false,
+      loading: false,
+      personalised: false,
+    })),
+    bannerUnits: raw.bannerUnits.map((u) => ({ unitId: u.unitId, personalised: false })),
+    interstitialIntervalMs: raw.interstitialIntervalMs,
+    initialRoute: raw.initialRoute,
+    analytics: {
+      ...raw.analytics,
+      requestOrigin: settings.telemetryOrigin
+        ? new URL(settings.telemetryOrigin).origin
+        : `https://${analyticsHost}`,
+    },
+    ...(present(raw.analyticsUserId) ? { analyticsUserId: raw.analyticsUserId } : {}),
+    rating: { ...raw.rating },
+    crashReport: {
+      projectId: raw.crashReport.projectId,
+      dsn: settings.crashReportDsn || raw.crashReport.dsn,
+    },
+  };
+
+  for (const route of activities) deepFreeze(route);
+  deepFreeze(config.drawer);
+  for (const key of ['theme', 'analytics', 'rating', 'crashReport'] as const) deepFreeze(config[key]);
+  Object.freeze(config.interstitialUnits);
+  Object.freeze(config.bannerUnits);
+  return Object.freeze(config);
+}
+
+// Fields left out of a record's value equality: the set-as switches of a player, and
+// the runtime flags of the ad units.
+const IGNORED_IN_EQUALITY: Record<string, ReadonlySet<string>> = {
+  audioplayer: new Set(['allowSetAsNotification', 'allowSetAsAlarm']),
+  audioplayeronline: new Set(['allowSetAsNotification', 'allowSetAsAlarm']),
+};
+const AD_UNIT_FLAGS = new Set(['loaded', 'loading', 'personalised']);
+
+/** Value equality of configuration records: equal when all their fields are equal. */
+export function configEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, value] of a) if (!b.has(key) || !configEquals(value, b.get(key))) return false;
+    return true;
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (ArrayBuffer.isView(a) || ArrayBuffer.isView(b)) {
+    if (!(a instanceof Uint8Array && b instanceof Uint8Array) || a.length !== b.length) return false;
+    return a.every((byte, i) => byte === b[i]);
+  }
+  const recA = a as Record<string, unknown>;
+  const recB = b as Record<string, unknown>;
+  const ignored =
+    typeof recA.kind === 'string' && recA.kind === recB.kind
+      ? (IGNORED_IN_EQUALITY[recA.kind] ?? new Set<string>())
+      : 'unitId' in recA
+        ? AD_UNIT_FLAGS
+        : new Set<string>();
+  const keys = (r: Record<string, unknown>) =>
+    Object.keys(r).filter((k) => !ignored.has(k) && r[k] !== undefined);
+  const keysA = keys(recA);
+  const keysB = keys(recB);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((key) => Object.hasOwn(recB, key) && configEquals(recA[key], recB[key]));
+}

@@ -1,0 +1,16 @@
+import generated from 'virtual:app-config';
+import './app/fonts.css';
+import { browserPlatform } from './app/browser-platform';
+import { deploymentSettings } from './app/deployment';
+import { startApp } from './app/startup';
+import { startServices } from './services/start-services';
+import { startAppRoot } from './shell/app-root';
+
+void startApp({
+  generated,
+  settings: deploymentSettings,
+  platform: browserPlatform(),
+  startServices,
+  runApp: (config) => startAppRoot(config, document.getElementById('root')!),
+  errorSource: window,
+});

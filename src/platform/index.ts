@@ -1,0 +1,24 @@
+// The platform interfaces the app runs on, wired once at startup (browser
+// implementations in production, fakes in tests, a native shell's own later).
+import type { CrashReporting } from './crash-reporting';
+import type { HistoryPort } from './history';
+import type { MethodChannels } from './method-channel';
+import type { Preferences } from './preferences';
+
+export interface Platform {
+  readonly crashReporting: CrashReporting;
+  readonly methodChannels: MethodChannels;
+  readonly preferences: Preferences;
+  readonly history: HistoryPort;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform used before it was installed');
+  return current;
+}

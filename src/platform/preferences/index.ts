@@ -1,0 +1,11 @@
+// Key-value preferences. Reads answer undefined for a key never written (or one
+// written with another type); a failing store makes reads fail, which callers treat
+// as unset.
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,90 @@
+// The root: provides the config, the route observer and the navigator to every screen,
+// and shows the navigator's stack (screens below the top stay mounted, hidden).
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppConfig } from '../app/config-types';
+import { muiTheme } from '../app/theme';
+import { platform } from '../platform';
+import { startRatingPrompt } from '../services/rating-prompt';
+import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
+import { RouteObserver } from './route-observer';
+import { buildRouteTable } from './route-table';
+import { StackNavigator, type NavigatorObserver } from './stack-navigator';
+import { runUserAgreementHook } from './user-agreement';
+
+interface AppRootProps {
+  readonly config: AppConfig;
+  readonly navigator: StackNavigator;
+  readonly routeObserver: RouteObserver;
+}
+
+export function AppRoot({ config, navigator, routeObserver }: AppRootProps) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const table = buildRouteTable(config);
+  return (
+    <AppConfigContext.Provider value={config}>
+      <RouteObserverContext.Provider value={routeObserver}>
+        <NavigatorContext.Provider value={navigator}>
+          <ThemeProvider theme={muiTheme(config.theme)}>
+            <CssBaseline />
+            {stack.map((entry, i) => {
+              const isTop = i === stack.length - 1;
+              return (
+                <div
+                  key={entry.key}
+                  className="route"
+                  data-route={entry.route}
+                  hidden={!isTop}
+                  {...(isTop ? {} : { inert: true, 'aria-hidden': true })}
+                >
+                  <ScreenContext.Provider value={{ entry, isTop, canPop: i > 0 }}>
+                    {table.get(entry.route)?.(config)}
+                  </ScreenContext.Provider>
+                </div>
+              );
+            })}
+          </ThemeProvider>
+        </NavigatorContext.Provider>
+      </RouteObserverContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}
+
+/** Path of a route id under the app's base URL. */
+export const urlOfRoute = (route: string) => import.meta.env.BASE_URL.replace(/\/$/, '') + route;
+
+function routeFromLocation(): string | undefined {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = window.location.pathname;
+  return path.startsWith(base) ? path.slice(base.length) || undefined : undefined;
+}
+
+/** Starts the root on `container`: rating prompt, user-agreement hook, navigator at the initial route. */
+export function startAppRoot(config: AppConfig, container: HTMLElement): StackNavigator {
+  const { crashReporting, history, preferences } = platform();
+  const routeObserver = new RouteObserver();
+  const breadcrumbs: NavigatorObserver = {
+    didPush: (entry, previous) => crashReporting.addNavigationBreadcrumb(previous?.route, entry.route),
+    didPop: (entry, previous) => crashReporting.addNavigationBreadcrumb(entry.route, previous?.route),
+  };
+  const table = buildRouteTable(config);
+  const navigator = new StackNavigator({
+    history,
+    hasRoute: (route) => table.has(route),
+    urlOf: urlOfRoute,
+    observers: [breadcrumbs, routeObserver],
+  });
+
+  startRatingPrompt(config.rating);
+  void runUserAgreementHook(preferences);
+
+  document.title = config.appTitle;
+  navigator.start(config.initialRoute, routeFromLocation());
+  createRoot(container).render(
+    <AppRoot config={config} navigator={navigator} routeObserver={routeObserver} />,
+  );
+  performance.mark('app-root-started');
+  return navigator;
+}

@@ -1,0 +1,27 @@
+// What the root provides to every screen below it.
+import { createContext, useContext } from 'react';
+import type { AppConfig } from '../app/config-types';
+import type { RouteObserver } from './route-observer';
+import type { NavEntry, StackNavigator } from './stack-navigator';
+
+export const AppConfigContext = createContext<AppConfig | null>(null);
+export const RouteObserverContext = createContext<RouteObserver | null>(null);
+export const NavigatorContext = createContext<StackNavigator | null>(null);
+
+export interface ScreenInfo {
+  readonly entry: NavEntry;
+  /** False while another page route covers this screen. */
+  readonly isTop: boolean;
+  readonly canPop: boolean;
+}
+export const ScreenContext = createContext<ScreenInfo | null>(null);
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} used outside the app root`);
+  return value;
+}
+
+export const useAppConfig = () => required(useContext(AppConfigContext), 'AppConfig');
+export const useRouteObserver = () => required(useContext(RouteObserverContext), 'RouteObserver');
+export const useNavigator = () => required(useContext(NavigatorContext), 'Navigator');
+export const useScreen = () => required(useContext(ScreenContext), 'Screen');

@@ -1,0 +1,48 @@
+// Icons drawn from icon fonts by code point, as the configuration names them.
+import type { IconRef } from '../app/config-types';
+import { ICON_FONTS } from '../app/fonts';
+
+// The configuration numbers Material icons the way the phone toolkit's own icon font
+// does; the packaged web font has other code points, so those icons are drawn through
+// the font's ligature names.
+const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
+  0xe072: 'alarm',
+  0xe093: 'arrow_back',
+  0xe139: 'cancel',
+  0xe2b8: 'format_list_bulleted',
+  0xe33d: 'info_outline',
+  0xe3bb: 'loop',
+  0xe415: 'music_note',
+  0xe42f: 'nightlight',
+  0xe4a9: 'ring_volume',
+  0xe567: 'search',
+  0xe5bd: 'skip_next',
+  0xe5be: 'skip_previous',
+  0xee3b: 'library_music',
+  0xee78: 'notifications',
+};
+
+interface GlyphProps {
+  readonly codePoint: number;
+  readonly size?: number;
+  readonly color?: string;
+}
+
+function Glyph({ codePoint, size = 24, color, font }: GlyphProps & { font: keyof typeof ICON_FONTS }) {
+  const { family, weight } = ICON_FONTS[font];
+  return (
+    <span
+      className="icon-glyph"
+      aria-hidden="true"
+      style={{ fontFamily: family, fontWeight: weight, fontSize: size, width: size, height: size, color }}
+    >
+      {(font === 'MaterialIcons' && MATERIAL_LIGATURES[codePoint]) || String.fromCodePoint(codePoint)}
+    </span>
+  );
+}
+
+export const MaterialIcon = (props: GlyphProps) => <Glyph {...props} font="MaterialIcons" />;
+
+export const ConfigIcon = ({ icon, ...props }: Omit<GlyphProps, 'codePoint'> & { icon: IconRef }) => (
+  <Glyph {...props} codePoint={icon.codePoint} font={icon.fontFamily as keyof typeof ICON_FONTS} />
+);

@@ -1,0 +1,38 @@
+// One named route per activity: route id → screen builder.
+import type { ReactNode } from 'react';
+import { findActivity } from '../app/config-loader';
+import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
+import { PlaceholderScreen } from './placeholder-screen';
+
+export type ScreenBuilder = (config: AppConfig) => ReactNode;
+
+function screenFor(activity: ActivityConfig): ReactNode {
+  switch (activity.kind) {
+    case 'dashboard':
+    case 'audioplayer':
+    case 'audioplayeronline':
+    case 'website':
+    case 'about':
+      return <PlaceholderScreen activity={activity} />;
+  }
+}
+
+/** The screen builder of `route`: it shows the first activity with the same route id. */
+export function screenBuilderOf(route: ActivityRoute): ScreenBuilder {
+  return (config) => {
+    const resolved = findActivity(config, route.config.route) ?? route;
+    if (resolved.config.kind !== route.config.kind) {
+      throw new Error(
+        `Route ${route.config.route} resolved to a ${resolved.config.kind}, not a ${route.config.kind}`,
+      );
+    }
+    return screenFor(resolved.config);
+  };
+}
+
+/** A later activity with the same route id replaces the earlier builder. */
+export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
+  const table = new Map<string, ScreenBuilder>();
+  for (const route of config.activities) table.set(route.config.route, screenBuilderOf(route));
+  return table;
+}

@@ -31,7 +31,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
-      'stack/**/*.test.{ts,mjs}',
+      'stack/**/*.test.ts',
       'build/**/*.test.ts',
       'scripts/**/*.test.{ts,mjs}',
     ],

@@ -223,8 +223,9 @@ export function createStackServer({ config, sentryKey }) {
     res.writeHead(range ? 206 : 200, headers);
     if (req.method === 'HEAD') return res.end();
     if (mode === 'stall') return; // headers only; the client must give up by itself
-    const stream = createReadStream(file.path, { start, end });
+    const stream = createReadStream(file.path, { start, end, highWaterMark: 8192 });
     if (mode === 'cut') {
+      res.flushHeaders();
       let sent = 0;
       const half = Math.floor((end - start + 1) / 2);
       stream.on('data', (chunk) => {

@@ -1,0 +1,46 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { appConfigPlugin } from './app-config-plugin';
+
+// A real build of a one-line entry that imports the config, against a given config file.
+async function buildWith(configText: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'config-plugin-'));
+  writeFileSync(join(dir, 'app.json'), configText);
+  writeFileSync(
+    join(dir, 'entry.js'),
+    "import config from 'virtual:app-config';\nconsole.log(config.appTitle);\n",
+  );
+  return build({
+    configFile: false,
+    root: dir,
+    logLevel: 'silent',
+    plugins: [appConfigPlugin(join(dir, 'app.json'))],
+    build: { write: false, lib: { entry: join(dir, 'entry.js'), formats: ['es'], fileName: 'out' } },
+  });
+}
+
+describe('the config plugin', () => {
+  const good = readFileSync('config/app.json', 'utf8');
+
+  it('bundles a valid config', async () => {
+    const output = await buildWith(good);
+    const chunk = (Array.isArray(output) ? output[0] : output) as { output: { code?: string }[] };
+    expect(chunk.output[0].code).toContain('سليم بن راشد العطار');
+  });
+
+  it('stops the build on a bad config, naming each fault', async () => {
+    const bad = JSON.parse(good);
+    bad.activities[0].kind = 'podcast';
+    bad.theme.colorScheme.error = 'red';
+    await expect(buildWith(JSON.stringify(bad))).rejects.toThrow(
+      /\$\.theme\.colorScheme\.error: not a colour[\s\S]*\$\.activities\[0\]\.kind: unknown activity kind/,
+    );
+  });
+
+  it('stops the build on text that is not JSON', async () => {
+    await expect(buildWith('{ nope')).rejects.toThrow(/\$: not valid JSON/);
+  });
+});

@@ -1,0 +1,169 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStackServer, eventSignature, loadConfig, parseEnvelope } from './server.mjs';
+
+const config = loadConfig();
+const KEY = 'testkey';
+const { server } = createStackServer({ config, sentryKey: KEY });
+let origin = '';
+
+beforeAll(async () => {
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+beforeEach(async () => {
+  await fetch(`${origin}/__stack/reset`, { method: 'POST' });
+});
+
+const records = async () =>
+  (await (await fetch(`${origin}/__stack/records`)).json()) as Record<string, unknown[]>;
+const appKey = config.analytics.appKey as string;
+const onlineUrl = new URL(config.activities[1].playlist.tracks[0].location as string);
+const contentPath = onlineUrl.pathname + onlineUrl.search;
+
+describe('telemetry endpoints', () => {
+  const pingQuery = (over: Record<string, string> = {}) =>
+    new URLSearchParams({ _v: '3', a: appKey, l: '1', f: '0', _cb: String(Date.now()), ...over });
+
+  it('records a ping and answers with the switches a test set', async () => {
+    await fetch(`${origin}/__stack/switches`, {
+      method: 'POST',
+      body: JSON.stringify({ telemetryAnswer: { isEnabled: false, interstitialDelay: 60000 } }),
+    });
+    const res = await fetch(`${origin}/v3/ping/?${pingQuery()}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual({ isEnabled: false, interstitialDelay: 60000 });
+    const { pings } = await records();
+    expect(pings).toEqual([expect.objectContaining({ keys: ['_v', 'a', 'l', 'f', '_cb'], l: '1', f: '0' })]);
+  });
+
+  it.each([
+    [{ _v: '2' }, 400, 'query parameter "_v" is not protocol version 3'],
+    [{ l: 'yes' }, 400, 'query parameter "l" is not 0 or 1'],
+    [{ a: '6f3b2c1d-8e4a-4b7f-9c2d-000000000000' }, 403, 'unknown application key'],
+    [{ _cb: 'now' }, 400, 'query parameter "_cb" is not a time in milliseconds'],
+  ])('rejects a malformed ping %j', async (over, status, reason) => {
+    const res = await fetch(`${origin}/v3/ping/?${pingQuery(over)}`);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: reason });
+    expect((await records()).pings).toEqual([]);
+  });
+
+  it('accepts an event only with the right signature', async () => {
+    const t = '1700000000000';
+    const event = (s: string) =>
+      fetch(
+        `${origin}/v3/event/?${new URLSearchParams({ _v: '3', a: appKey, n: 'admob', e: 'i', t, _s: s })}`,
+      );
+    const good = eventSignature(appKey, t, config.analytics.signingKey);
+    expect(good).toMatch(/^[0-9a-z_-]{27}$/);
+    expect((await event(good)).status).toBe(200);
+    const wrong = eventSignature(appKey, '1700000000001', config.analytics.signingKey);
+    const res = await event(wrong);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'bad signature' });
+    expect((await records()).events).toHaveLength(1);
+  });
+});
+
+describe('crash sink', () => {
+  const project = config.crashReport.projectId;
+  const envelope = (event: object) =>
+    [JSON.stringify({ event_id: 'abc' }), JSON.stringify({ type: 'event' }), JSON.stringify(event)].join(
+      '\n',
+    );
+
+  it('records the events of an envelope', async () => {
+    const res = await fetch(`${origin}/api/${project}/envelope/?sentry_key=${KEY}`, {
+      method: 'POST',
+      body: envelope({ message: 'hello', tags: { appId: 'x' } }),
+    });
+    expect(res.status).toBe(200);
+    const { crashes } = await records();
+    expect(crashes).toEqual([expect.objectContaining({ event: { message: 'hello', tags: { appId: 'x' } } })]);
+  });
+
+  it.each([
+    ['a wrong key', `/api/${project}/envelope/?sentry_key=other`, 'x', 403],
+    ['an unknown project', `/api/999999/envelope/?sentry_key=${KEY}`, 'x', 404],
+    ['a body that is not an envelope', `/api/${project}/envelope/?sentry_key=${KEY}`, 'not json\n{}', 400],
+  ])('rejects %s', async (_name, path, body, status) => {
+    const res = await fetch(origin + path, { method: 'POST', body });
+    expect(res.status).toBe(status);
+    expect((await res.json()).error).toBeTruthy();
+    expect((await records()).crashes).toEqual([]);
+  });
+
+  it('parses items with an explicit length, binary ones included', () => {
+    const payload = Buffer.from([0x00, 0x0a, 0xff]);
+    const body = Buffer.concat([
+      Buffer.from('{"event_id":"1"}\n{"type":"attachment","length":3}\n'),
+      payload,
+      Buffer.from('\n{"type":"event"}\n{"a":1}\n'),
+    ]);
+    const { items } = parseEnvelope(body);
+    expect(items.map((i: { header: { type: string } }) => i.header.type)).toEqual(['attachment', 'event']);
+    expect(Buffer.compare(items[0].payload, payload)).toBe(0);
+  });
+});
+
+describe('content host', () => {
+  it('serves the online track with Range support', async () => {
+    const whole = await fetch(origin + contentPath);
+    expect(whole.status).toBe(200);
+    const size = Number(whole.headers.get('content-length'));
+    expect(size).toBeGreaterThan(10000);
+    const part = await fetch(origin + contentPath, { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 10-19/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
+    const tail = await fetch(origin + contentPath, { headers: { Range: 'bytes=-4' } });
+    expect(tail.headers.get('content-range')).toBe(`bytes ${size - 4}-${size - 1}/${size}`);
+    const beyond = await fetch(origin + contentPath, { headers: { Range: `bytes=${size}-` } });
+    expect(beyond.status).toBe(416);
+  });
+
+  it('checks the access key', async () => {
+    const res = await fetch(`${origin}${onlineUrl.pathname}?alt=media&token=wrong`);
+    expect(res.status).toBe(403);
+  });
+
+  it('fails or cuts the stream when told to', async () => {
+    await fetch(`${origin}/__stack/switches`, {
+      method: 'POST',
+      body: JSON.stringify({ contentMode: 'fail' }),
+    });
+    expect((await fetch(origin + contentPath)).status).toBe(503);
+    await fetch(`${origin}/__stack/switches`, {
+      method: 'POST',
+      body: JSON.stringify({ contentMode: 'cut' }),
+    });
+    const cut = await fetch(origin + contentPath);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('rejects unknown switches', async () => {
+    const res = await fetch(`${origin}/__stack/switches`, { method: 'POST', body: '{"contentMode":"slow"}' });
+    expect(res.status).toBe(400);
+    const other = await fetch(`${origin}/__stack/switches`, { method: 'POST', body: '{"nope":1}' });
+    expect(await other.json()).toEqual({ error: 'unknown switch "nope"' });
+  });
+});
+
+describe('quiz site', () => {
+  it.each([
+    ['/quiz/islamic-questions', 200],
+    ['/quiz/question-2', 200],
+    ['/quiz/missing', 404],
+    ['/quiz/broken', 500],
+    ['/quiz/..%2F..%2Fpackage', 404],
+  ])('%s answers %i', async (path, status) => {
+    const res = await fetch(origin + path);
+    expect(res.status).toBe(status);
+  });
+});

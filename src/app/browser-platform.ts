@@ -4,6 +4,7 @@ import { sentryCrashReporting } from '../platform/crash-reporting/browser';
 import { browserHistory } from '../platform/history/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
 import { localStoragePreferences } from '../platform/preferences/browser';
+import { browserUrlLauncher } from '../platform/url-launcher/browser';
 
 export function browserPlatform(): Platform {
   return {
@@ -11,5 +12,6 @@ export function browserPlatform(): Platform {
     methodChannels: webMethodChannels(),
     preferences: localStoragePreferences(),
     history: browserHistory(),
+    urlLauncher: browserUrlLauncher(),
   };
 }

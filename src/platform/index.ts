@@ -4,12 +4,14 @@ import type { CrashReporting } from './crash-reporting';
 import type { HistoryPort } from './history';
 import type { MethodChannels } from './method-channel';
 import type { Preferences } from './preferences';
+import type { UrlLauncher } from './url-launcher';
 
 export interface Platform {
   readonly crashReporting: CrashReporting;
   readonly methodChannels: MethodChannels;
   readonly preferences: Preferences;
   readonly history: HistoryPort;
+  readonly urlLauncher: UrlLauncher;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,5 @@
 // What the root provides to every screen below it.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppConfig } from '../app/config-types';
 import type { RouteObserver } from './route-observer';
 import type { NavEntry, StackNavigator } from './stack-navigator';
@@ -25,3 +25,20 @@ export const useAppConfig = () => required(useContext(AppConfigContext), 'AppCon
 export const useRouteObserver = () => required(useContext(RouteObserverContext), 'RouteObserver');
 export const useNavigator = () => required(useContext(NavigatorContext), 'Navigator');
 export const useScreen = () => required(useContext(ScreenContext), 'Screen');
+
+/**
+ * While `active`, offers the system back action to `handler` before the screen pops;
+ * the handler answers true when it dealt with it.
+ */
+export function useBackHandler(active: boolean, handler: () => boolean): void {
+  const navigator = useNavigator();
+  const { entry } = useScreen();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return navigator.addBackHandler(entry.key, () => latest.current());
+  }, [active, navigator, entry.key]);
+}

@@ -24,24 +24,31 @@ const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
 
 interface GlyphProps {
   readonly codePoint: number;
+  /** A ligature name of the packaged font, for icons the configuration does not number. */
+  readonly name?: string;
   readonly size?: number;
   readonly color?: string;
 }
 
-function Glyph({ codePoint, size = 24, color, font }: GlyphProps & { font: keyof typeof ICON_FONTS }) {
+function Glyph({ codePoint, name, size = 24, color, font }: GlyphProps & { font: keyof typeof ICON_FONTS }) {
   const { family, weight } = ICON_FONTS[font];
   return (
     <span
       className="icon-glyph"
       aria-hidden="true"
+      // Drawn as generated content, so the glyph's text never joins the page's text.
+      data-glyph={
+        name ??
+        ((font === 'MaterialIcons' && MATERIAL_LIGATURES[codePoint]) || String.fromCodePoint(codePoint))
+      }
       style={{ fontFamily: family, fontWeight: weight, fontSize: size, width: size, height: size, color }}
-    >
-      {(font === 'MaterialIcons' && MATERIAL_LIGATURES[codePoint]) || String.fromCodePoint(codePoint)}
-    </span>
+    />
   );
 }
 
-export const MaterialIcon = (props: GlyphProps) => <Glyph {...props} font="MaterialIcons" />;
+export const MaterialIcon = (props: Omit<GlyphProps, 'codePoint'> & { codePoint?: number }) => (
+  <Glyph {...props} codePoint={props.codePoint ?? 0} font="MaterialIcons" />
+);
 
 export const ConfigIcon = ({ icon, ...props }: Omit<GlyphProps, 'codePoint'> & { icon: IconRef }) => (
   <Glyph {...props} codePoint={icon.codePoint} font={icon.fontFamily as keyof typeof ICON_FONTS} />

@@ -7,7 +7,10 @@ import type { ActivityConfig } from '../app/config-types';
 import { buildRouteTable } from './route-table';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));
-const shown = (node: unknown) => (node as ReactElement<{ activity: ActivityConfig }>).props.activity;
+const shown = (node: unknown) => {
+  const { props } = node as ReactElement<{ activity?: ActivityConfig; config?: ActivityConfig }>;
+  return (props.activity ?? props.config)!;
+};
 
 describe('buildRouteTable', () => {
   it('has one route per activity, the about screen included', () => {

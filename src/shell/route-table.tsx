@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { findActivity } from '../app/config-loader';
 import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
+import { AboutScreen } from './about/about-screen';
+import { DashboardScreen } from './dashboard/dashboard-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;
@@ -9,10 +11,12 @@ export type ScreenBuilder = (config: AppConfig) => ReactNode;
 function screenFor(activity: ActivityConfig): ReactNode {
   switch (activity.kind) {
     case 'dashboard':
+      return <DashboardScreen config={activity} />;
+    case 'about':
+      return <AboutScreen config={activity} />;
     case 'audioplayer':
     case 'audioplayeronline':
     case 'website':
-    case 'about':
       return <PlaceholderScreen activity={activity} />;
   }
 }

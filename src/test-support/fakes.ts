@@ -4,6 +4,7 @@ import type { CrashEvent, CrashReportOptions, CrashReporting } from '../platform
 import type { HistoryPort } from '../platform/history';
 import type { MethodChannels } from '../platform/method-channel';
 import type { Preferences } from '../platform/preferences';
+import type { UrlLauncher } from '../platform/url-launcher';
 
 /** A session history with the browser's semantics: back() is answered by a later popstate. */
 export class FakeHistory implements HistoryPort {
@@ -123,16 +124,29 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
+export class FakeUrlLauncher implements UrlLauncher {
+  launched: string[] = [];
+  openable = (url: string) => /^(https?|tel|sms|mailto|market):/i.test(url);
+  async canLaunch(url: string) {
+    return this.openable(url);
+  }
+  async launch(url: string) {
+    this.launched.push(url);
+  }
+}
+
 export function fakePlatform(log: string[] = []): Platform & {
   crashReporting: FakeCrashReporting;
   methodChannels: FakeMethodChannels;
   preferences: MemoryPreferences;
   history: FakeHistory;
+  urlLauncher: FakeUrlLauncher;
 } {
   return {
     crashReporting: new FakeCrashReporting(log),
     methodChannels: new FakeMethodChannels(log),
     preferences: new MemoryPreferences(),
     history: new FakeHistory(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }

@@ -1,0 +1,243 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
+const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
+const APP_TITLE = 'سليم بن راشد العطار';
+const OFFLINE_TITLE = `${APP_TITLE} بدون نت`;
+const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
+const WEBSITE_TITLE = 'اسئلة دينية';
+
+const appBarTitle = (page: Page) => page.locator('.route:not([hidden]) h1');
+
+async function openDashboard(page: Page) {
+  await page.goto('/');
+  await expect(appBarTitle(page)).toHaveText(APP_TITLE);
+}
+
+test.describe('dashboard', () => {
+  test('shows three full-width square tiles in configuration order', async ({ page }) => {
+    await openDashboard(page);
+    const tiles = page.getByRole('list', { name: APP_TITLE }).getByRole('button');
+    await expect(tiles).toHaveText([OFFLINE_TITLE, ONLINE_TITLE, WEBSITE_TITLE]);
+    for (const tile of await tiles.all()) {
+      const box = (await tile.boundingBox())!;
+      expect(box.width).toBeCloseTo(390, 0);
+      expect(box.height).toBeCloseTo(box.width, 0);
+    }
+  });
+
+  test('a tile opens its activity, and back returns to the dashboard', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: ONLINE_TITLE }).click();
+    await expect(page).toHaveURL('/audioplayeronline_1631464042_2119a94685');
+    await expect(appBarTitle(page)).toHaveText(ONLINE_TITLE);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(DASHBOARD);
+  });
+
+  test('the header fades and scrolls away with the grid', async ({ page }) => {
+    await openDashboard(page);
+    const toolbar = page.locator('.route:not([hidden]) header .MuiToolbar-root');
+    await expect(toolbar).toHaveCSS('opacity', '1');
+    await page.locator('[data-storage-key="dashboard"]').evaluate((el) => el.scrollTo(0, 28));
+    await expect(toolbar).toHaveCSS('opacity', '0.5');
+    await page.locator('[data-storage-key="dashboard"]').evaluate((el) => el.scrollTo(0, 400));
+    await expect(toolbar).toHaveCSS('opacity', '0');
+  });
+});
+
+test.describe('drawer', () => {
+  test('lists its entries and About', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    await expect(drawer.getByText(APP_TITLE).first()).toBeVisible();
+    await expect(drawer.getByRole('button')).toHaveText([
+      APP_TITLE,
+      OFFLINE_TITLE,
+      ONLINE_TITLE,
+      WEBSITE_TITLE,
+      'About',
+    ]);
+    await expect(drawer.getByRole('separator')).toHaveCount(2);
+  });
+
+  test('the dashboard entry on the dashboard pushes a second dashboard', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navigation menu' })
+      .getByRole('button', { name: APP_TITLE, exact: true })
+      .click();
+    await expect(page.locator(`.route[data-route="${DASHBOARD}"]`)).toHaveCount(2);
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeHidden();
+    // The second dashboard sits on the first: back leaves it, a second back leaves the app.
+    await page.goBack();
+    await expect(page.locator(`.route[data-route="${DASHBOARD}"]`)).toHaveCount(1);
+    await expect(page).toHaveURL(DASHBOARD);
+  });
+
+  test('back closes an open drawer and keeps the screen', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeHidden();
+    await expect(page).toHaveURL(DASHBOARD);
+    await expect(appBarTitle(page)).toHaveText(APP_TITLE);
+  });
+
+  test('opens from a drag at the start edge', async ({ page }) => {
+    await openDashboard(page);
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 5);
+    for (const x of [40, 90, 150, 220, 280]) await touch('touchMove', x);
+    await touch('touchEnd', 280);
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
+  });
+});
+
+test.describe('about', () => {
+  for (const way of ['action', 'drawer entry'] as const) {
+    test(`the About ${way} opens the version screen with a back button, no banner and no drawer`, async ({
+      page,
+    }) => {
+      await openDashboard(page);
+      if (way === 'action') {
+        await page.getByRole('button', { name: 'About' }).click();
+      } else {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page
+          .getByRole('navigation', { name: 'Navigation menu' })
+          .getByRole('button', { name: 'About' })
+          .click();
+      }
+      await expect(page).toHaveURL('/about');
+      await expect(page.getByText('VERSION 2.0.10 / 1.0.0')).toBeVisible();
+      await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'About' })).toHaveCount(0);
+      await expect(page.getByTestId('banner-slot')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(DASHBOARD);
+    });
+  }
+
+  test("the developer's page opens outside the app", async ({ page }) => {
+    await page
+      .context()
+      .route('https://vantiro.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
+      );
+    await page.goto('/about');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toContain('vantiro.example/developers/');
+    await expect(page).toHaveURL('/about');
+  });
+
+  test('the content scrolls on a short landscape screen, with the button reachable', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 300 });
+    await page.goto('/about');
+    const scroller = page.locator('.always-scrollbar');
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInViewport();
+  });
+});
+
+test.describe('search', () => {
+  async function openSearch(page: Page) {
+    await page.goto(OFFLINE);
+    await expect(appBarTitle(page)).toHaveText(OFFLINE_TITLE);
+    await expect(page.getByRole('button', { name: 'About' })).toBeVisible();
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    return field;
+  }
+  const results = (page: Page) => page.getByRole('region', { name: 'Search results' });
+
+  test('"player" lists both players in configuration order', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('player');
+    await expect(results(page).getByRole('button')).toHaveText([OFFLINE_TITLE, ONLINE_TITLE]);
+  });
+
+  test('a single character near the start lists an activity', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.pressSequentially('a');
+    await expect(results(page).getByRole('button')).toHaveText([OFFLINE_TITLE, ONLINE_TITLE]);
+  });
+
+  test('an Arabic name matches as typed; one deep in the keywords does not', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('الفاتحة');
+    await expect(results(page).getByRole('button')).toHaveText([OFFLINE_TITLE]);
+    // The last track's name stands only beyond the 60th character of the key text.
+    await field.fill('البينة');
+    await expect(results(page).getByText('No matches found')).toBeVisible();
+  });
+
+  test('an unmatched query shows "No matches found", and an empty one the screen again', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('zzzzqqq');
+    await expect(results(page).getByText('No matches found')).toBeVisible();
+    await field.fill('');
+    await expect(results(page)).toHaveCount(0);
+  });
+
+  test('results open their activity; the website, dashboard and about never appear', async ({ page }) => {
+    const field = await openSearch(page);
+    for (const query of ['a', 'player', 'سليم', 'online', 'اسئلة', 'about', 'dashboard']) {
+      await field.fill(query);
+      await expect(async () => {
+        const texts = await results(page).getByRole('button').allTextContents();
+        for (const t of texts) expect([OFFLINE_TITLE, ONLINE_TITLE]).toContain(t);
+      }).toPass();
+    }
+    await field.fill('online');
+    await results(page).getByRole('button', { name: ONLINE_TITLE }).click();
+    await expect(page).toHaveURL('/audioplayeronline_1631464042_2119a94685');
+  });
+
+  test('back closes the bar and stays; a second back leaves the screen', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: OFFLINE_TITLE }).click();
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.fill('player');
+    await expect(results(page).getByRole('button')).toHaveCount(2);
+    await page.goBack();
+    await expect(field).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await expect(page).toHaveURL(OFFLINE);
+    await page.goBack();
+    await expect(page).toHaveURL(DASHBOARD);
+  });
+
+  test('the back arrow clears and closes; the magnifier searches and closes', async ({ page }) => {
+    const field = await openSearch(page);
+    await field.fill('player');
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(field).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(field).toHaveValue('');
+    await field.fill('player');
+    await page.getByRole('button', { name: 'Submit search' }).click();
+    await expect(field).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,23 @@
+// The bottom slot of a screen with banners: zero-size when there is no banner, else
+// the banner centred under a thin black line.
+import type { ActivityConfig } from '../../app/config-types';
+import { useBanner } from '../../services/banner';
+
+export function BannerSlot({ activity }: { activity: ActivityConfig }) {
+  const banner = useBanner(activity);
+  if (!banner) return null;
+  return (
+    <div
+      data-testid="banner-slot"
+      style={{
+        borderTop: '0.5px solid #000000',
+        paddingTop: 16,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {banner}
+    </div>
+  );
+}

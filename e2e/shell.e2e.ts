@@ -241,3 +241,15 @@ test.describe('search', () => {
     await expect(results(page)).toHaveCount(0);
   });
 });
+
+test('the dashboard keeps its scroll position under another screen', async ({ page }) => {
+  await openDashboard(page);
+  const grid = page.locator(`.route[data-route="${DASHBOARD}"] [data-storage-key="dashboard"]`);
+  await grid.evaluate((el) => el.scrollTo(0, 300));
+  // Dispatched, not clicked: a click would first scroll the header's button back into view.
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'About' }).dispatchEvent('click');
+  await expect(page).toHaveURL('/about');
+  await page.goBack();
+  await expect(page).toHaveURL(DASHBOARD);
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(300);
+});

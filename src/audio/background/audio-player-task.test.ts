@@ -1,0 +1,297 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayer, FakeTaskService } from '../../test-support/fake-audio';
+import { settle } from '../../test-support/fakes';
+import type { QueueItem } from '../queue-item';
+import { AudioPlayerTask } from './audio-player-task';
+import type { Command } from './protocol';
+
+const item = (n: number | string): QueueItem => ({
+  id: `asset:///downloaded_assets/a/file_${n}.mp3`,
+  title: `track ${n}`,
+  album: '',
+  playable: true,
+});
+const items = (count: number) => Array.from({ length: count }, (_, i) => item(i + 1));
+
+async function started(queue: QueueItem[], setup: (player: FakeAudioPlayer) => void = () => {}) {
+  const player = new FakeAudioPlayer();
+  setup(player);
+  const service = new FakeTaskService();
+  // A fixed "random" source keeps shuffles reproducible: always swap with the first.
+  const task = new AudioPlayerTask(player, service, { random: () => 0 });
+  service.task = task;
+  await task.handle({ type: 'start', params: { data: queue }, settings: {} as never });
+  await settle();
+  const run = async (command: Command) => {
+    await task.handle(command);
+    await settle();
+  };
+  const titles = () => service.publishedQueue.map((i) => i.title);
+  return { player, service, task, run, titles };
+}
+
+describe('AudioPlayerTask', () => {
+  it('publishes the queue at start and waits paused at the first track', async () => {
+    const { player, service } = await started(items(3));
+    expect(service.publishedQueue).toHaveLength(3);
+    expect(player.playing).toBe(false);
+    expect(player.currentIndex).toBe(0);
+    expect(service.publishedCurrentItem?.title).toBe('track 1');
+    expect(player.calls).not.toContain('play');
+  });
+
+  it('ignores commands before start and after stop', async () => {
+    const player = new FakeAudioPlayer();
+    const task = new AudioPlayerTask(player, new FakeTaskService());
+    await task.handle({ type: 'play' });
+    await task.handle({ type: 'skipToNext' });
+    expect(player.calls).toEqual([]);
+    const { run, player: p2 } = await started(items(2));
+    await run({ type: 'stop' });
+    const before = p2.calls.length;
+    await run({ type: 'play' });
+    await run({ type: 'seekTo', position: 5 });
+    expect(p2.calls.length).toBe(before);
+  });
+
+  it('publishes controls and maps the processing state', async () => {
+    const { service, run } = await started(items(2));
+    await run({ type: 'play' });
+    expect(service.publishedState).toMatchObject({
+      controls: ['skipToPrevious', 'pause', 'stop', 'skipToNext'],
+      systemActions: ['seekTo', 'seekForward', 'seekBackward'],
+      compactActionIndices: [0, 1, 3],
+      processingState: 'ready',
+      playing: true,
+    });
+    await run({ type: 'pause' });
+    expect(service.publishedState?.controls[1]).toBe('play');
+  });
+
+  describe('skips', () => {
+    it.each([
+      ['next from the first', 0, 'skipToNext', 1],
+      ['previous from the last', 2, 'skipToPrevious', 1],
+      ['next on the last does nothing', 2, 'skipToNext', 2],
+      ['previous on the first does nothing', 0, 'skipToPrevious', 0],
+    ] as const)('%s', async (_name, from, command, to) => {
+      const { player, run } = await started(items(3));
+      await run({ type: 'skipToQueueItem', id: item(from + 1).id });
+      await run({ type: command });
+      expect(player.currentIndex).toBe(to);
+    });
+
+    it('does not wrap around at either end with repeat mode all', async () => {
+      const { player, run } = await started(items(3));
+      await run({ type: 'setRepeatMode', mode: 'all' });
+      await run({ type: 'skipToPrevious' });
+      expect(player.currentIndex).toBe(0);
+      await run({ type: 'skipToQueueItem', id: item(3).id });
+      await run({ type: 'skipToNext' });
+      expect(player.currentIndex).toBe(2);
+    });
+
+    it('publishes the skip state until the player is ready again', async () => {
+      const { player, service, run } = await started(items(3));
+      player.seek = async (position, index) => {
+        player.calls.push(`seek ${position} @${index}`);
+        player.emitEvent(); // not loaded yet
+      };
+      await run({ type: 'skipToNext' });
+      expect(service.publishedState?.processingState).toBe('skippingToNext');
+      // Skipping to the track already playing counts as skipping back.
+      await run({ type: 'skipToQueueItem', id: item(1).id });
+      expect(service.publishedState?.processingState).toBe('skippingToPrevious');
+      player.processingStates.next('ready');
+      player.emitEvent();
+      expect(service.publishedState?.processingState).toBe('ready');
+    });
+
+    it('acts on the first of two items with the same id', async () => {
+      const queue = [item(1), item(2), item(3), item(2)];
+      const { player, run, titles } = await started(queue);
+      await run({ type: 'skipToQueueItem', id: item(2).id });
+      expect(player.currentIndex).toBe(1);
+      await run({ type: 'removeQueueItem', item: item(2) });
+      expect(titles()).toEqual(['track 1', 'track 3', 'track 2']);
+    });
+  });
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'one'],
+    ['group', 'one'],
+  ] as const)('repeat mode %s sets the loop to %s', async (mode, loop) => {
+    const { player, run } = await started(items(2));
+    await run({ type: 'setRepeatMode', mode });
+    expect(player.loopMode).toBe(loop);
+  });
+
+  it('"seekToTrack" 2 of 5 moves to the start of the third track', async () => {
+    const { player, run } = await started(items(5));
+    player.position = 4000;
+    await run({ type: 'customAction', name: 'seekToTrack', argument: 2 });
+    expect(player.currentIndex).toBe(2);
+    expect(player.position).toBe(0);
+  });
+
+  it('a failing "seekToTrack" is handled as a track error', async () => {
+    const { service, run, titles } = await started(items(5), (p) => p.failing.add(item(3).id));
+    await run({ type: 'customAction', name: 'seekToTrack', argument: 2 });
+    expect(service.events).toEqual(['TrackErrorEvent']);
+    expect(titles()).toHaveLength(4);
+  });
+
+  it('puts reported durations on the current item and in the queue', async () => {
+    const { player, service } = await started(items(3), (p) => p.durationOf.set(item(1).id, 3500));
+    expect(service.publishedCurrentItem?.duration).toBe(3500);
+    expect(service.publishedQueue[0].duration).toBe(3500);
+    player.durations.next(undefined); // an unknown duration keeps the known one
+    expect(service.publishedQueue[0].duration).toBe(3500);
+    player.durations.next(3600);
+    expect(service.publishedQueue.map((i) => i.duration)).toEqual([3600, undefined, undefined]);
+  });
+
+  describe('track errors', () => {
+    it.each([
+      ['in the middle', 5, 2, ['track 1', 'track 2', 'track 4', 'track 5'], 2],
+      ['on the last track', 3, 2, ['track 1', 'track 2'], 0],
+      ['on the only track', 1, 0, [], undefined],
+    ])('%s: drops the track, reloads, sends the event and pauses', async (_n, count, at, left, nextIndex) => {
+      const { player, service, run, titles } = await started(items(count));
+      await run({ type: 'play' });
+      await run({ type: 'skipToQueueItem', id: item(at + 1).id });
+      player.failCurrent();
+      await settle();
+      expect(titles()).toEqual(left);
+      expect(player.currentIndex).toBe(nextIndex);
+      expect(service.events).toEqual(['TrackErrorEvent']);
+      expect(service.requests).toContain('pause');
+      expect(player.playing).toBe(false);
+    });
+
+    it('drops a second error that arrives while one is handled', async () => {
+      const { player, service, titles } = await started(items(4));
+      let release!: () => void;
+      const original = player.setAudioSources.bind(player);
+      player.setAudioSources = async (sources, index) => {
+        await new Promise<void>((r) => (release = r));
+        return original(sources, index);
+      };
+      player.failCurrent();
+      player.failCurrent();
+      await settle();
+      release();
+      await settle();
+      expect(titles()).toHaveLength(3);
+      expect(service.events).toEqual(['TrackErrorEvent']);
+    });
+
+    it('ignores errors that are not the engine’s own', async () => {
+      const { player, service, titles } = await started(items(2));
+      player.playbackErrors.next(new Error('something else') as never);
+      await settle();
+      expect(titles()).toHaveLength(2);
+      expect(service.events).toEqual([]);
+    });
+  });
+
+  describe('failed start', () => {
+    it('ends with the player at the first track that loads', async () => {
+      const { player, service } = await started(items(4), (p) => {
+        p.failing.add(item(1).id);
+        p.failing.add(item(2).id);
+      });
+      expect(player.currentIndex).toBe(2);
+      expect(service.shutDown).toBe(false);
+      expect(player.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual([
+        'setAudioSources 4 @0',
+        'setAudioSources 4 @1',
+        'setAudioSources 4 @2',
+      ]);
+    });
+
+    it('runs the stop sequence when no track loads', async () => {
+      const { player, service } = await started([item(1)], (p) => p.failing.add(item(1).id));
+      expect(player.disposed).toBe(true);
+      expect(service.shutDown).toBe(true);
+    });
+  });
+
+  it('stops, releases and publishes a last state when the last track completes', async () => {
+    const { player, service } = await started(items(2));
+    player.processingStates.next('completed');
+    await settle();
+    expect(player.calls.slice(-2)).toEqual(['stop', 'dispose']);
+    expect(service.shutDown).toBe(true);
+    expect(service.publishedState?.playing).toBe(false);
+  });
+
+  it('shuffles the tracks after the current one, then restores the order', async () => {
+    const { player, run, titles } = await started(items(5));
+    await run({ type: 'skipToQueueItem', id: item(3).id });
+    await run({ type: 'customAction', name: 'shuffle', argument: false });
+    expect(titles()[0]).toBe('track 3');
+    expect([...titles()].sort()).toEqual(['track 1', 'track 2', 'track 3', 'track 4', 'track 5']);
+    expect(titles()).not.toEqual(['track 3', 'track 1', 'track 2', 'track 4', 'track 5']);
+    expect(player.uris).toEqual(titles().map((t) => item(t.split(' ')[1]).id));
+    expect(player.currentIndex).toBe(0);
+
+    await run({ type: 'customAction', name: 'shuffle', argument: false });
+    await run({ type: 'customAction', name: 'shuffle', argument: true });
+    expect(titles()).toEqual(['track 1', 'track 2', 'track 3', 'track 4', 'track 5']);
+    expect(player.uris).toEqual(items(5).map((i) => i.id));
+    expect(player.currentIndex).toBe(2);
+  });
+
+  it('fails a restore before any shuffle without changing anything', async () => {
+    const { task, titles } = await started(items(3));
+    await expect(task.handle({ type: 'customAction', name: 'shuffle', argument: true })).rejects.toThrow();
+    expect(titles()).toEqual(['track 1', 'track 2', 'track 3']);
+  });
+
+  it('"loadBackgroundImage" sets the artwork of the current item only', async () => {
+    const { service, run } = await started(items(3));
+    await run({ type: 'customAction', name: 'loadBackgroundImage', argument: 'file:///tmp/imageA.jpg' });
+    expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');
+    expect(service.publishedQueue.map((i) => i.artUri)).toEqual(['file:///tmp/imageA.jpg', undefined, undefined]);
+    await run({ type: 'customAction', name: 'setBackgroundImageToNull' });
+    await run({ type: 'customAction', name: 'unknownAction' });
+    expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');
+  });
+
+  it('seeks relatively within the track, and fails without a duration', async () => {
+    const { player, task, run } = await started(items(2), (p) => p.durationOf.set(item(1).id, 30000));
+    player.position = 25000;
+    await run({ type: 'fastForward' });
+    expect(player.position).toBe(30000);
+    player.position = 4000;
+    await run({ type: 'rewind' });
+    expect(player.position).toBe(0);
+    await run({ type: 'skipToNext' });
+    await expect(task.handle({ type: 'fastForward' })).rejects.toThrow();
+  });
+
+  it('answers media buttons from the published state', async () => {
+    const { player, run } = await started(items(3));
+    await run({ type: 'mediaButton', button: 'media' });
+    expect(player.playing).toBe(true);
+    await run({ type: 'mediaButton', button: 'media' });
+    expect(player.playing).toBe(false);
+    await run({ type: 'mediaButton', button: 'next' });
+    expect(player.currentIndex).toBe(1);
+    await run({ type: 'mediaButton', button: 'previous' });
+    expect(player.currentIndex).toBe(0);
+  });
+
+  it('edits the queue: update, add', async () => {
+    const { player, run, titles } = await started(items(2));
+    await run({ type: 'updateQueue', items: [item(7), item(8), item(9)] });
+    expect(titles()).toEqual(['track 7', 'track 8', 'track 9']);
+    expect(player.currentIndex).toBe(0);
+    await run({ type: 'addQueueItem', item: item(10) });
+    expect(titles()).toHaveLength(4);
+    expect(player.sourceCount).toBe(4);
+  });
+});

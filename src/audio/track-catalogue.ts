@@ -1,0 +1,39 @@
+// Turns an activity's playlist into the queue the playback task plays.
+import type { Playlist } from '../app/config-types';
+import { ASSET_PREFIX, type QueueItem, type TrackListResult } from './queue-item';
+
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+export class TrackCatalogue {
+  constructor(private readonly playlist: Playlist) {}
+
+  /** One item per track, in order; reads nothing but the configuration. */
+  async loadTracks(): Promise<TrackListResult> {
+    const items = this.playlist.tracks.map((track): QueueItem => {
+      const location = track.location.trim();
+      let id: string;
+      switch (track.kind) {
+        case 'assets':
+          id = ASSET_PREFIX + location;
+          break;
+        case 'network':
+          id = location;
+          break;
+        default:
+          throw new FormatError('Wrong audio type');
+      }
+      // The fallback title comes from the location as configured, blanks included.
+      const title = track.metadata.title ?? track.location.slice(track.location.lastIndexOf('/') + 1);
+      return {
+        id,
+        title,
+        ...(track.metadata.artist !== undefined ? { artist: track.metadata.artist } : {}),
+        album: '',
+        playable: true,
+      };
+    });
+    return { items };
+  }
+}

@@ -1,0 +1,169 @@
+// A scripted audio player and service for testing the playback task without a browser.
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { AudioPlayerTask, TaskService } from '../audio/background/audio-player-task';
+import type { PlaybackStateMessage } from '../audio/background/protocol';
+import type { QueueItem } from '../audio/queue-item';
+import {
+  PlatformAudioError,
+  type AudioPlayer,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+} from '../platform/audio-engine';
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
+  readonly playbackEvents = new Subject<PlaybackEvent>();
+  readonly playbackErrors = new Subject<PlatformAudioError>();
+  readonly durations = new BehaviorSubject<number | undefined>(undefined);
+  readonly processingStates = new BehaviorSubject<ProcessingState>('idle');
+
+  sources: AudioSource[] = [];
+  playing = false;
+  position = 0;
+  bufferedPosition = 0;
+  speed = 1;
+  loopMode: LoopMode = 'off';
+  disposed = false;
+  /** URIs that fail to load. */
+  readonly failing = new Set<string>();
+  readonly calls: string[] = [];
+  /** Durations the "files" report when loaded, by URI. */
+  readonly durationOf = new Map<string, number>();
+
+  get currentIndex() {
+    return this.currentIndexes.value;
+  }
+  get processingState() {
+    return this.processingStates.value;
+  }
+  get sourceCount() {
+    return this.sources.length;
+  }
+  get uris() {
+    return this.sources.map((s) => s.uri);
+  }
+
+  private load(index: number) {
+    const source = this.sources[index];
+    if (!source) throw new PlatformAudioError('no such track', 'unknown');
+    if (this.failing.has(source.uri)) {
+      this.processingStates.next('idle');
+      throw new PlatformAudioError(`${source.uri} did not load`, 'network');
+    }
+    this.currentIndexes.next(index);
+    this.position = 0;
+    this.processingStates.next('ready');
+    this.durations.next(this.durationOf.get(source.uri));
+    this.emitEvent();
+  }
+
+  emitEvent() {
+    this.playbackEvents.next({
+      processingState: this.processingState,
+      updatePosition: this.position,
+      updateTime: Date.now(),
+      bufferedPosition: this.bufferedPosition,
+      currentIndex: this.currentIndex,
+      duration: this.durations.value,
+    });
+  }
+
+  async setAudioSources(sources: readonly AudioSource[], initialIndex = 0) {
+    this.calls.push(`setAudioSources ${sources.length} @${initialIndex}`);
+    this.sources = [...sources];
+    if (sources.length === 0) {
+      this.currentIndexes.next(undefined);
+      this.processingStates.next('idle');
+      return undefined;
+    }
+    this.load(initialIndex);
+    return this.durations.value;
+  }
+  async addSource(source: AudioSource) {
+    this.sources.push(source);
+  }
+  async reorder(order: readonly number[]) {
+    const index = this.currentIndex;
+    this.sources = order.map((i) => this.sources[i]);
+    if (index !== undefined) this.currentIndexes.next(order.indexOf(index));
+  }
+  async play() {
+    this.calls.push('play');
+    this.playing = true;
+    this.emitEvent();
+  }
+  async pause() {
+    this.calls.push('pause');
+    this.playing = false;
+    this.emitEvent();
+  }
+  async seek(position: number, index?: number) {
+    this.calls.push(`seek ${position}${index === undefined ? '' : ` @${index}`}`);
+    if (index !== undefined && index !== this.currentIndex) this.load(index);
+    this.position = position;
+    this.emitEvent();
+  }
+  async setSpeed(speed: number) {
+    this.speed = speed;
+    this.emitEvent();
+  }
+  async setLoopMode(mode: LoopMode) {
+    this.loopMode = mode;
+  }
+  async stop() {
+    this.calls.push('stop');
+    this.playing = false;
+    this.processingStates.next('idle');
+  }
+  async dispose() {
+    this.calls.push('dispose');
+    this.disposed = true;
+  }
+
+  /** The current track fails while playing. */
+  failCurrent() {
+    this.playbackErrors.next(new PlatformAudioError('stream cut', 'network'));
+  }
+}
+
+/** Records what the task publishes; client requests go back to the task like the real service. */
+export class FakeTaskService implements TaskService {
+  publishedQueue: readonly QueueItem[] = [];
+  publishedCurrentItem: QueueItem | undefined;
+  publishedState: PlaybackStateMessage | undefined;
+  readonly states: PlaybackStateMessage[] = [];
+  readonly queues: (readonly QueueItem[])[] = [];
+  readonly events: string[] = [];
+  readonly requests: string[] = [];
+  shutDown = false;
+  task?: AudioPlayerTask;
+
+  async publishPlaybackState(state: PlaybackStateMessage) {
+    this.publishedState = state;
+    this.states.push(state);
+  }
+  async publishQueue(queue: readonly QueueItem[]) {
+    this.publishedQueue = [...queue];
+    this.queues.push(this.publishedQueue);
+  }
+  async publishCurrentItem(item: QueueItem | undefined) {
+    this.publishedCurrentItem = item;
+  }
+  sendCustomEvent(event: string) {
+    this.events.push(event);
+  }
+  requestPause() {
+    this.requests.push('pause');
+    void this.task?.handle({ type: 'pause' });
+  }
+  requestUpdateQueue(items: readonly QueueItem[]) {
+    this.requests.push(`updateQueue ${items.length}`);
+    void this.task?.handle({ type: 'updateQueue', items });
+  }
+  shutdown() {
+    this.shutDown = true;
+  }
+  log() {}
+}

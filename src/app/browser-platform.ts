@@ -1,9 +1,12 @@
 // The browser implementations of the platform interfaces, wired once at startup.
 import type { Platform } from '../platform';
+import { BrowserAudioPlayer } from '../platform/audio-engine/browser';
 import { sentryCrashReporting } from '../platform/crash-reporting/browser';
 import { browserHistory } from '../platform/history/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
+import { browserMediaNotification } from '../platform/media-session/browser';
 import { localStoragePreferences } from '../platform/preferences/browser';
+import { browserTempFiles } from '../platform/temp-files/browser';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
 
 export function browserPlatform(): Platform {
@@ -13,5 +16,8 @@ export function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     history: browserHistory(),
     urlLauncher: browserUrlLauncher(),
+    audio: { createPlayer: () => new BrowserAudioPlayer({ assetBase: import.meta.env.BASE_URL }) },
+    mediaNotification: browserMediaNotification(),
+    tempFiles: browserTempFiles(),
   };
 }

@@ -28,7 +28,11 @@ describe('TrackCatalogue.loadTracks', () => {
     ],
     [
       'a configured title and artist',
-      { kind: 'assets', location: 'downloaded_assets/x/file_3.mp3', metadata: { title: 'الفاتحة', artist: 'R' } },
+      {
+        kind: 'assets',
+        location: 'downloaded_assets/x/file_3.mp3',
+        metadata: { title: 'الفاتحة', artist: 'R' },
+      },
       { id: 'asset:///downloaded_assets/x/file_3.mp3', title: 'الفاتحة', artist: 'R' },
     ],
   ] as const)('%s', async (_name, track, expected) => {

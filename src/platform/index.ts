@@ -1,9 +1,12 @@
 // The platform interfaces the app runs on, wired once at startup (browser
 // implementations in production, fakes in tests, a native shell's own later).
+import type { AudioPlayer } from './audio-engine';
 import type { CrashReporting } from './crash-reporting';
 import type { HistoryPort } from './history';
 import type { MethodChannels } from './method-channel';
+import type { MediaNotification } from './media-session';
 import type { Preferences } from './preferences';
+import type { TempFiles } from './temp-files';
 import type { UrlLauncher } from './url-launcher';
 
 export interface Platform {
@@ -12,6 +15,9 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly history: HistoryPort;
   readonly urlLauncher: UrlLauncher;
+  readonly audio: { createPlayer(): AudioPlayer };
+  readonly mediaNotification: MediaNotification;
+  readonly tempFiles: TempFiles;
 }
 
 let current: Platform | undefined;

@@ -148,5 +148,21 @@ export function fakePlatform(log: string[] = []): Platform & {
     preferences: new MemoryPreferences(),
     history: new FakeHistory(),
     urlLauncher: new FakeUrlLauncher(),
+    audio: {
+      createPlayer: () => {
+        throw new Error('no audio in unit tests');
+      },
+    },
+    mediaNotification: {
+      setMetadata() {},
+      setPlaybackState() {},
+      setPositionState() {},
+      setActionHandler() {},
+    },
+    tempFiles: {
+      directoryPath: async () => 'tmp',
+      write: async () => {},
+      urlOf: async () => undefined,
+    },
   };
 }

@@ -255,7 +255,11 @@ describe('AudioPlayerTask', () => {
     const { service, run } = await started(items(3));
     await run({ type: 'customAction', name: 'loadBackgroundImage', argument: 'file:///tmp/imageA.jpg' });
     expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');
-    expect(service.publishedQueue.map((i) => i.artUri)).toEqual(['file:///tmp/imageA.jpg', undefined, undefined]);
+    expect(service.publishedQueue.map((i) => i.artUri)).toEqual([
+      'file:///tmp/imageA.jpg',
+      undefined,
+      undefined,
+    ]);
     await run({ type: 'customAction', name: 'setBackgroundImageToNull' });
     await run({ type: 'customAction', name: 'unknownAction' });
     expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');

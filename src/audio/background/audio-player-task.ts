@@ -1,7 +1,12 @@
 // The background side of the audio player: owns the engine's player and the queue,
 // answers the service's commands and publishes state, queue and current item back.
 import type { Subscription } from 'rxjs';
-import { PlatformAudioError, sourceKindOf, type AudioPlayer, type AudioSource } from '../../platform/audio-engine';
+import {
+  PlatformAudioError,
+  sourceKindOf,
+  type AudioPlayer,
+  type AudioSource,
+} from '../../platform/audio-engine';
 import type { QueueItem } from '../queue-item';
 import {
   TRACK_ERROR_EVENT,
@@ -329,13 +334,14 @@ export class AudioPlayerTask {
   }
 
   private async restoreOrder(): Promise<void> {
-    if (this.unshuffledPositions.length === 0) throw new Error('Nothing to restore: the queue was never shuffled');
+    if (this.unshuffledPositions.length === 0)
+      throw new Error('Nothing to restore: the queue was never shuffled');
     const d = this.lastEventIndex ?? this.player.currentIndex ?? 0;
     const g = this.unshuffledPositions[d];
     const size = this.unshuffledItems.size;
     const restored = Array.from({ length: size }, (_, i) => this.unshuffledItems.get(i)!);
     // order[i] = where the item that belongs at unshuffled position i stands now.
-    const order = restored.map((item, i) =>
+    const order = restored.map((_, i) =>
       i === g ? d : this.unshuffledPositions.findIndex((pos, at) => pos === i && at !== d),
     );
     this.queue = restored;

@@ -9,14 +9,7 @@ export interface MediaMetadataInfo {
 }
 
 export type MediaAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'previoustrack'
-  | 'nexttrack'
-  | 'seekto'
-  | 'seekforward'
-  | 'seekbackward';
+  'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekforward' | 'seekbackward';
 
 export interface MediaActionDetails {
   readonly seekTime?: number;

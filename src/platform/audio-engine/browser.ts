@@ -1,0 +1,313 @@
+// The audio engine on one HTMLAudioElement: a playlist of sources played one after the
+// other, with the engine's processing states. "asset:///" URIs are the app's bundled
+// files. A stream that stops delivering data becomes a track error after a while,
+// rather than leaving the player waiting.
+import { BehaviorSubject, Subject } from 'rxjs';
+import {
+  PlatformAudioError,
+  type AudioPlayer,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+} from './index';
+
+export interface BrowserPlayerOptions {
+  /** Where "asset:///" URIs point. */
+  readonly assetBase?: string;
+  /** How long a load or a playing stream may go without data before it fails. */
+  readonly stallTimeoutMs?: number;
+  readonly createElement?: () => HTMLAudioElement;
+}
+
+const ASSET = 'asset:///';
+
+function errorOf(audio: HTMLAudioElement): PlatformAudioError {
+  const code = audio.error?.code;
+  const detail = audio.error?.message ? `: ${audio.error.message}` : '';
+  switch (code) {
+    case 1:
+      return new PlatformAudioError(`Loading was aborted${detail}`, 'aborted');
+    case 2:
+      return new PlatformAudioError(`A network error stopped the track${detail}`, 'network');
+    case 3:
+      return new PlatformAudioError(`The track could not be decoded${detail}`, 'decode');
+    case 4:
+      return new PlatformAudioError(`The track is missing or not a playable format${detail}`, 'unsupported');
+    default:
+      return new PlatformAudioError(`The track failed${detail}`, 'unknown');
+  }
+}
+
+export class BrowserAudioPlayer implements AudioPlayer {
+  readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
+  readonly playbackEvents = new Subject<PlaybackEvent>();
+  readonly playbackErrors = new Subject<PlatformAudioError>();
+  readonly durations = new BehaviorSubject<number | undefined>(undefined);
+  readonly processingStates = new BehaviorSubject<ProcessingState>('idle');
+
+  private readonly audio: HTMLAudioElement;
+  private readonly assetBase: string;
+  private readonly stallTimeoutMs: number;
+  private sources: AudioSource[] = [];
+  private loadToken = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+  private wantPlaying = false;
+
+  constructor(options: BrowserPlayerOptions = {}) {
+    this.audio = options.createElement?.() ?? new Audio();
+    this.audio.preload = 'auto';
+    this.assetBase = options.assetBase ?? '/';
+    this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
+    this.listen();
+  }
+
+  /** The element, for code that must reach it (tests, a native shell's bridge). */
+  get element(): HTMLAudioElement {
+    return this.audio;
+  }
+
+  get playing() {
+    return this.wantPlaying && !this.audio.paused;
+  }
+  get position() {
+    return Math.round(this.audio.currentTime * 1000);
+  }
+  get bufferedPosition() {
+    const { buffered } = this.audio;
+    return buffered.length ? Math.round(buffered.end(buffered.length - 1) * 1000) : 0;
+  }
+  get speed() {
+    return this.audio.playbackRate;
+  }
+  get currentIndex() {
+    return this.currentIndexes.value;
+  }
+  get processingState() {
+    return this.processingStates.value;
+  }
+  get sourceCount() {
+    return this.sources.length;
+  }
+
+  resolve(uri: string): string {
+    return uri.startsWith(ASSET) ? this.assetBase + uri.slice(ASSET.length) : uri;
+  }
+
+  async setAudioSources(sources: readonly AudioSource[], initialIndex = 0) {
+    this.sources = [...sources];
+    if (this.sources.length === 0) {
+      this.unload();
+      this.currentIndexes.next(undefined);
+      return undefined;
+    }
+    return this.load(Math.min(Math.max(0, initialIndex), this.sources.length - 1), false);
+  }
+
+  async addSource(source: AudioSource) {
+    this.sources.push(source);
+  }
+
+  async reorder(order: readonly number[]) {
+    const index = this.currentIndex;
+    this.sources = order.map((i) => this.sources[i]);
+    if (index !== undefined) this.currentIndexes.next(order.indexOf(index));
+  }
+
+  async play() {
+    if (this.currentIndex === undefined) return;
+    this.wantPlaying = true;
+    try {
+      await this.audio.play();
+    } catch (error) {
+      this.wantPlaying = false;
+      this.emitEvent();
+      throw error;
+    }
+    this.armStallWatch();
+  }
+
+  async pause() {
+    this.wantPlaying = false;
+    this.audio.pause();
+    this.clearStallWatch();
+    this.emitEvent();
+  }
+
+  async seek(position: number, index?: number) {
+    if (index !== undefined && index !== this.currentIndex) {
+      await this.load(index, this.wantPlaying, position);
+      return;
+    }
+    this.audio.currentTime = Math.max(0, position) / 1000;
+    this.emitEvent();
+  }
+
+  async setSpeed(speed: number) {
+    this.audio.playbackRate = speed;
+    this.emitEvent();
+  }
+
+  async setLoopMode(mode: LoopMode) {
+    this.audio.loop = mode === 'one';
+  }
+
+  async stop() {
+    this.wantPlaying = false;
+    this.unload();
+  }
+
+  async dispose() {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unload();
+    this.playbackEvents.complete();
+    this.playbackErrors.complete();
+  }
+
+  private unload() {
+    this.loadToken++;
+    this.clearStallWatch();
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.setState('idle');
+  }
+
+  private load(index: number, autoplay: boolean, startAt = 0): Promise<number | undefined> {
+    const token = ++this.loadToken;
+    const source = this.sources[index];
+    this.clearStallWatch();
+    this.currentIndexes.next(index);
+    this.setState('loading');
+    this.durations.next(undefined);
+
+    const unsupported = this.unsupportedReason(source);
+    if (unsupported) {
+      this.setState('idle');
+      return Promise.reject(new PlatformAudioError(unsupported, 'unsupported'));
+    }
+
+    return new Promise<number | undefined>((resolve, reject) => {
+      const audio = this.audio;
+      const done = () => {
+        audio.removeEventListener('loadedmetadata', loaded);
+        audio.removeEventListener('error', failed);
+        clearTimeout(timer);
+      };
+      const loaded = () => {
+        if (token !== this.loadToken) return;
+        done();
+        if (startAt > 0) audio.currentTime = startAt / 1000;
+        const duration = Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : undefined;
+        this.durations.next(duration);
+        if (autoplay) void this.play().catch(() => {});
+        resolve(duration);
+      };
+      const failed = () => {
+        if (token !== this.loadToken) return;
+        done();
+        this.setState('idle');
+        reject(errorOf(audio));
+      };
+      const timer = setTimeout(() => {
+        if (token !== this.loadToken) return;
+        done();
+        this.unload();
+        reject(new PlatformAudioError('The track did not start loading in time', 'stalled'));
+      }, this.stallTimeoutMs);
+      audio.addEventListener('loadedmetadata', loaded);
+      audio.addEventListener('error', failed);
+      audio.src = this.resolve(source.uri);
+      audio.load();
+    });
+  }
+
+  private unsupportedReason(source: AudioSource): string | undefined {
+    if (source.kind === 'dash') return 'DASH streams cannot be played in this browser';
+    if (source.kind === 'hls' && this.audio.canPlayType('application/vnd.apple.mpegurl') === '') {
+      return 'HLS streams cannot be played in this browser';
+    }
+    return undefined;
+  }
+
+  private setState(state: ProcessingState) {
+    if (this.processingStates.value !== state) this.processingStates.next(state);
+    this.emitEvent();
+  }
+
+  private emitEvent() {
+    if (this.disposed) return;
+    this.playbackEvents.next({
+      processingState: this.processingStates.value,
+      updatePosition: this.position,
+      updateTime: Date.now(),
+      bufferedPosition: this.bufferedPosition,
+      currentIndex: this.currentIndex,
+      duration: this.durations.value,
+    });
+  }
+
+  // A playing stream must keep moving; "waiting" without progress ends in a track error.
+  private armStallWatch() {
+    this.clearStallWatch();
+    if (!this.wantPlaying) return;
+    this.stallTimer = setTimeout(() => {
+      if (!this.wantPlaying || this.audio.paused) return;
+      this.wantPlaying = false;
+      this.audio.pause();
+      this.playbackErrors.next(new PlatformAudioError('The stream stopped delivering data', 'stalled'));
+    }, this.stallTimeoutMs);
+  }
+
+  private clearStallWatch() {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private listen() {
+    const a = this.audio;
+    const inLoad = () => this.processingStates.value === 'loading';
+    a.addEventListener('canplay', () => {
+      if (this.processingStates.value !== 'completed') this.setState('ready');
+    });
+    a.addEventListener('playing', () => {
+      this.setState('ready');
+      this.armStallWatch();
+    });
+    a.addEventListener('waiting', () => {
+      if (!inLoad()) this.setState('buffering');
+    });
+    a.addEventListener('timeupdate', () => {
+      if (!a.paused) this.armStallWatch();
+    });
+    a.addEventListener('progress', () => {
+      if (!a.paused) this.armStallWatch();
+    });
+    for (const type of ['play', 'pause', 'seeked', 'ratechange'])
+      a.addEventListener(type, () => this.emitEvent());
+    a.addEventListener('durationchange', () => {
+      if (inLoad()) return;
+      const duration = Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : undefined;
+      if (duration !== this.durations.value) this.durations.next(duration);
+    });
+    a.addEventListener('error', () => {
+      // Failures while loading answer the load itself; these are failures while playing.
+      if (inLoad() || !a.getAttribute('src')) return;
+      this.wantPlaying = false;
+      this.clearStallWatch();
+      this.playbackErrors.next(errorOf(a));
+    });
+    a.addEventListener('ended', () => {
+      const index = this.currentIndex ?? 0;
+      if (index + 1 < this.sources.length) {
+        this.load(index + 1, true).catch((error: PlatformAudioError) => this.playbackErrors.next(error));
+      } else {
+        this.wantPlaying = false;
+        this.clearStallWatch();
+        this.setState('completed');
+      }
+    });
+  }
+}

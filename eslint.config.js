@@ -39,6 +39,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['build/sw-template.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Feature code talks to platform interfaces only: browser implementations are
     // wired at startup. UI code never reaches into the background playback task.
     files: ['src/shell/**', 'src/audio/**', 'src/web/**', 'src/services/**'],

@@ -35,7 +35,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/start.mjs',
-    env: { PORT: String(settings.appPort), STACK_PORT: String(settings.stackPort) },
+    env: { PORT: String(settings.appPort), STACK_PORT: String(settings.stackPort), E2E_HARNESS: '1' },
     url: settings.appOrigin + '/',
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
+import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 
 // React's API, Preact's runtime: every react import resolves to preact/compat.
 const preactAliases = [
@@ -10,31 +14,58 @@ const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
-export default defineConfig({
-  plugins: [appConfigPlugin()],
-  resolve: { alias: preactAliases },
-  optimizeDeps: {
-    include: ['preact', 'preact/compat', 'preact/compat/client', 'preact/hooks', 'preact/jsx-runtime'],
-  },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // MUI marks its modules 'use client'; meaningless in a client-only bundle.
-        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-        warn(warning);
+/** The network tracks' URLs as the built app will request them (after the content-origin setting). */
+function networkTracks(contentOrigin: string | undefined): string[] {
+  const config = JSON.parse(readFileSync(resolve(import.meta.dirname, 'config/app.json'), 'utf8'));
+  const tracks: { kind: string; location: string }[] = config.activities.flatMap(
+    (a: { playlist?: { tracks: unknown[] } }) => a.playlist?.tracks ?? [],
+  );
+  return tracks
+    .filter((t) => t.kind === 'network')
+    .map((t) => {
+      const url = new URL(t.location.trim());
+      return contentOrigin ? new URL(url.pathname + url.search + url.hash, contentOrigin).href : url.href;
+    });
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'E2E_']);
+  const harness = env.E2E_HARNESS === '1';
+  return {
+    plugins: [
+      appConfigPlugin(),
+      serviceWorkerPlugin({ networkTracks: () => networkTracks(env.VITE_CONTENT_ORIGIN) }),
+    ],
+    resolve: { alias: preactAliases },
+    optimizeDeps: {
+      include: ['preact', 'preact/compat', 'preact/compat/client', 'preact/hooks', 'preact/jsx-runtime'],
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        // The end-to-end tests' harness pages are built only for them.
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          ...(harness ? { audio: resolve(import.meta.dirname, 'e2e/harness/audio.html') } : {}),
+        },
+        onwarn(warning, warn) {
+          // MUI marks its modules 'use client'; meaningless in a client-only bundle.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
       },
     },
-  },
-  test: {
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'stack/**/*.test.ts',
-      'build/**/*.test.ts',
-      'scripts/**/*.test.{ts,mjs}',
-    ],
-    environment: 'node',
-  },
+    worker: { format: 'es' },
+    test: {
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'stack/**/*.test.ts',
+        'build/**/*.test.ts',
+        'scripts/**/*.test.{ts,mjs}',
+      ],
+      environment: 'node',
+    },
+  };
 });

@@ -2,6 +2,7 @@ import generated from 'virtual:app-config';
 import './app/fonts.css';
 import { browserPlatform } from './app/browser-platform';
 import { deploymentSettings } from './app/deployment';
+import { registerServiceWorker } from './app/service-worker';
 import { startApp } from './app/startup';
 import { startServices } from './services/start-services';
 import { startAppRoot } from './shell/app-root';
@@ -14,3 +15,5 @@ void startApp({
   runApp: (config) => startAppRoot(config, document.getElementById('root')!),
   errorSource: window,
 });
+
+registerServiceWorker();

@@ -48,6 +48,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   private load(index: number) {
     const source = this.sources[index];
     if (!source) throw new PlatformAudioError('no such track', 'unknown');
+    // Like the real engine, the player moves to the track before it knows it fails.
+    this.currentIndexes.next(index);
     if (this.failing.has(source.uri)) {
       this.processingStates.next('idle');
       throw new PlatformAudioError(`${source.uri} did not load`, 'network');
@@ -101,7 +103,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async seek(position: number, index?: number) {
     this.calls.push(`seek ${position}${index === undefined ? '' : ` @${index}`}`);
-    if (index !== undefined && index !== this.currentIndex) this.load(index);
+    if (index !== undefined && index !== this.currentIndex) {
+      try {
+        this.load(index);
+      } catch (error) {
+        this.playbackErrors.next(error as PlatformAudioError);
+        throw error;
+      }
+    }
     this.position = position;
     this.emitEvent();
   }

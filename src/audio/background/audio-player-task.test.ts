@@ -171,6 +171,16 @@ describe('AudioPlayerTask', () => {
       expect(player.playing).toBe(false);
     });
 
+    it('removes a track that fails when skipped to', async () => {
+      const { player, service, run, titles } = await started(items(4), (p) => p.failing.add(item(2).id));
+      await run({ type: 'play' });
+      await run({ type: 'skipToNext' });
+      expect(titles()).toEqual(['track 1', 'track 3', 'track 4']);
+      expect(player.currentIndex).toBe(1);
+      expect(service.events).toEqual(['TrackErrorEvent']);
+      expect(player.playing).toBe(false);
+    });
+
     it('drops a second error that arrives while one is handled', async () => {
       const { player, service, titles } = await started(items(4));
       let release!: () => void;

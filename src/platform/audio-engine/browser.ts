@@ -137,7 +137,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async seek(position: number, index?: number) {
     if (index !== undefined && index !== this.currentIndex) {
-      await this.load(index, this.wantPlaying, position);
+      // A track that fails to load on the way is a playback error, as it is on 'ended'.
+      await this.load(index, this.wantPlaying, position).catch((error: PlatformAudioError) => {
+        this.playbackErrors.next(error);
+        throw error;
+      });
       return;
     }
     this.audio.currentTime = Math.max(0, position) / 1000;

@@ -6,10 +6,12 @@ import { browserHistory } from '../platform/history/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
 import { browserMediaNotification } from '../platform/media-session/browser';
 import { localStoragePreferences } from '../platform/preferences/browser';
+import { browserSystemSounds } from '../platform/system-sounds/browser';
 import { browserTempFiles } from '../platform/temp-files/browser';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
 
 export function browserPlatform(): Platform {
+  const tempFiles = browserTempFiles();
   return {
     crashReporting: sentryCrashReporting(),
     methodChannels: webMethodChannels(),
@@ -18,6 +20,7 @@ export function browserPlatform(): Platform {
     urlLauncher: browserUrlLauncher(),
     audio: { createPlayer: () => new BrowserAudioPlayer({ assetBase: import.meta.env.BASE_URL }) },
     mediaNotification: browserMediaNotification(),
-    tempFiles: browserTempFiles(),
+    tempFiles,
+    systemSounds: browserSystemSounds(tempFiles, import.meta.env.BASE_URL),
   };
 }

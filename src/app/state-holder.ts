@@ -42,7 +42,7 @@ export class StateHolder<S, E> {
 
   constructor(
     initial: S,
-    private readonly handler: EventHandler<S, E>,
+    private readonly handler?: EventHandler<S, E>,
     private readonly equals: (a: S, b: S) => boolean = valueEquals,
   ) {
     this.subject = new BehaviorSubject(initial);
@@ -61,7 +61,7 @@ export class StateHolder<S, E> {
   add(event: E): Promise<void> {
     const run = async () => {
       if (this.isClosed) return;
-      await this.handler(event, this.context());
+      await this.handle(event, this.context());
     };
     const next = this.queue.then(run, run);
     // A failing handler must not stall the events behind it; the caller still sees the failure.
@@ -86,6 +86,19 @@ export class StateHolder<S, E> {
     this.subject.complete();
   }
 
+  /** Handles one event; subclasses override it instead of passing a handler. */
+  protected handle(event: E, context: HolderContext<S>): void | Promise<void> {
+    return this.handler?.(event, context);
+  }
+
+  /** Keeps `subscription` until the holder closes. */
+  protected own(subscription: Subscription | (() => void)): void {
+    if (this.isClosed) {
+      if (typeof subscription === 'function') subscription();
+      else subscription.unsubscribe();
+    } else this.owned.push(subscription);
+  }
+
   protected emit(next: S): void {
     if (this.isClosed || this.equals(this.subject.value, next)) return;
     this.subject.next(next);
@@ -99,12 +112,7 @@ export class StateHolder<S, E> {
         return holder.state;
       },
       emit: (next) => holder.emit(next),
-      own: (subscription) => {
-        if (holder.isClosed) {
-          if (typeof subscription === 'function') subscription();
-          else subscription.unsubscribe();
-        } else holder.owned.push(subscription);
-      },
+      own: (subscription) => holder.own(subscription),
       get closed() {
         return holder.isClosed;
       },

@@ -6,6 +6,7 @@ import type { HistoryPort } from './history';
 import type { MethodChannels } from './method-channel';
 import type { MediaNotification } from './media-session';
 import type { Preferences } from './preferences';
+import type { SystemSounds } from './system-sounds';
 import type { TempFiles } from './temp-files';
 import type { UrlLauncher } from './url-launcher';
 
@@ -18,6 +19,7 @@ export interface Platform {
   readonly audio: { createPlayer(): AudioPlayer };
   readonly mediaNotification: MediaNotification;
   readonly tempFiles: TempFiles;
+  readonly systemSounds: SystemSounds;
 }
 
 let current: Platform | undefined;

@@ -164,5 +164,9 @@ export function fakePlatform(log: string[] = []): Platform & {
       write: async () => {},
       urlOf: async () => undefined,
     },
+    systemSounds: {
+      setFromAsset: async () => true,
+      setFromNetwork: async () => true,
+    },
   };
 }

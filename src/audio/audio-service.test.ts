@@ -167,3 +167,14 @@ describe('position estimate', () => {
     expect(positionTimerPeriod(duration)).toBe(period);
   });
 });
+
+describe('stop, then start at once', () => {
+  it('lets the stopping task end, so the new start succeeds', async () => {
+    const { client } = setup();
+    await client.connect();
+    await client.start({ data: [item(1)] }, START_SETTINGS);
+    void client.stop();
+    expect(await client.start({ data: [item(2)] }, START_SETTINGS)).toBe(true);
+    await until(() => client.currentItem.value?.title === 't2');
+  });
+});

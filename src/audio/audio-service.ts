@@ -54,6 +54,7 @@ export class AudioServiceClient {
   private serial: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private seekTarget: number | undefined;
+  private stopping: Promise<void> | undefined;
   private readonly seekChanges = new Subject<void>();
 
   constructor(private readonly startHost: TaskHostStarter) {
@@ -103,6 +104,8 @@ export class AudioServiceClient {
   /** Starts a task with `params`; false when one already runs or the start failed. */
   start(params: StartParams, settings: StartSettings): Promise<boolean> {
     return this.serialised(async () => {
+      // A task asked to stop is let finish first, so the new one can take its place.
+      if (this.stopping) await this.stopping;
       if (this.session) return false;
       const channel = new MessageChannel();
       const session: Session = { port: channel.port1, pending: new Map() };
@@ -122,7 +125,14 @@ export class AudioServiceClient {
     });
   }
 
-  stop = () => this.command({ type: 'stop' });
+  stop = (): Promise<void> => {
+    if (!this.session) return Promise.resolve();
+    const done = this.command({ type: 'stop' }).finally(() => {
+      if (this.stopping === done) this.stopping = undefined;
+    });
+    this.stopping = done;
+    return done;
+  };
   play = () => this.command({ type: 'play' });
   pause = () => this.command({ type: 'pause' });
   skipToNext = () => this.command({ type: 'skipToNext' });

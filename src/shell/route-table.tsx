@@ -1,10 +1,15 @@
 // One named route per activity: route id → screen builder.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivity } from '../app/config-loader';
 import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
 import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { PlaceholderScreen } from './placeholder-screen';
+
+// The player loads with its first opening, not with the dashboard.
+const AudioPlayerScreen = lazy(() =>
+  import('../audio/player/audio-player-screen').then((m) => ({ default: m.AudioPlayerScreen })),
+);
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;
 
@@ -16,6 +21,11 @@ function screenFor(activity: ActivityConfig): ReactNode {
       return <AboutScreen config={activity} />;
     case 'audioplayer':
     case 'audioplayeronline':
+      return (
+        <Suspense fallback={null}>
+          <AudioPlayerScreen config={activity} />
+        </Suspense>
+      );
     case 'website':
       return <PlaceholderScreen activity={activity} />;
   }

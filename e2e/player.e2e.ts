@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { recordMedia } from './media-recorder';
+
+const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
+const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
+const ONLINE = '/audioplayeronline_1631464042_2119a94685';
+const ARTIST = 'سليم بن راشد العطار';
+
+// Requests go straight to the network here, so a test can answer them itself.
+test.use({ serviceWorkers: 'block' });
+test.beforeEach(async ({ page }) => page.addInitScript(recordMedia));
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+const trackTitle = (page: Page) => screen(page).getByRole('heading', { level: 2 });
+const lastAudio = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
+
+async function openPlayer(page: Page, route = OFFLINE) {
+  await page.goto(route);
+  await expect(button(page, 'Play')).toBeVisible();
+  await expect(trackTitle(page)).not.toHaveCount(0);
+}
+
+test.describe('the offline player', () => {
+  test('opens on the first track, paused; play advances the seek bar', async ({ page }) => {
+    await openPlayer(page);
+    await expect(trackTitle(page)).toHaveText('الفاتحة');
+    await expect(screen(page).getByText(ARTIST, { exact: true })).toBeVisible();
+    await expect(screen(page).getByTestId('position')).toHaveText('00:00');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__audios.length)).toBe(0);
+
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect(screen(page).getByTestId('position')).not.toHaveText('00:00', { timeout: 4000 });
+    const slider = screen(page).getByRole('slider', { name: 'Seek' });
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(500);
+    await button(page, 'Pause').click();
+    await expect(button(page, 'Play')).toBeVisible();
+  });
+
+  test('previous is disabled on the first track, next on the last; they move tracks', async ({ page }) => {
+    await openPlayer(page);
+    await expect(button(page, 'Previous')).toBeDisabled();
+    await expect(button(page, 'Next')).toBeEnabled();
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText('الناس');
+    await expect(button(page, 'Previous')).toBeEnabled();
+    await button(page, 'Previous').click();
+    await expect(trackTitle(page)).toHaveText('الفاتحة');
+    // Jump to the last track through the list.
+    await button(page, 'Track list').click();
+    await screen(page)
+      .getByRole('region', { name: 'Track list' })
+      .getByRole('button', { name: /^البينة/ })
+      .click();
+    await expect(trackTitle(page)).toHaveText('البينة');
+    await expect(button(page, 'Next')).toBeDisabled();
+  });
+
+  test('"2x" makes the speed face read 2.0x', async ({ page }) => {
+    await openPlayer(page);
+    const speed = button(page, 'Change playback speed');
+    await expect(speed).toHaveText('1.0x');
+    await speed.click();
+    await expect(page.getByRole('menuitem')).toHaveText([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    await page.getByRole('menuitem', { name: '2x' }).click();
+    await expect(speed).toHaveText('2.0x');
+    expect(await page.evaluate(() => window.__audios.length)).toBe(0);
+  });
+
+  test('repeat toggles, and is off again when the screen is opened anew', async ({ page }) => {
+    await openPlayer(page);
+    const repeat = button(page, 'Repeat');
+    await expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    await repeat.click();
+    await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    await page.goto(DASHBOARD);
+    await page.getByRole('button', { name: `${ARTIST} بدون نت` }).click();
+    await expect(button(page, 'Repeat')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('shows a track’s embedded picture, and the placeholder for one without', async ({ page }) => {
+    await openPlayer(page);
+    await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toBeVisible();
+    await button(page, 'Track list').click();
+    const list = screen(page).getByRole('region', { name: 'Track list' });
+    await list.getByRole('button', { name: /^الماعون/ }).click(); // the track without a tag
+    await expect(trackTitle(page)).toHaveText('الماعون');
+    await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toHaveCount(0);
+  });
+
+  test('the track list marks the current row, and a tap jumps there', async ({ page }) => {
+    await openPlayer(page);
+    const toggle = button(page, 'Track list');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const list = screen(page).getByRole('region', { name: 'Track list' });
+    await expect(list.locator('[aria-current="true"]')).toHaveText(`الفاتحة - ${ARTIST}`);
+    await list.getByRole('button', { name: /^الكوثر/ }).click();
+    await expect(trackTitle(page)).toHaveText('الكوثر');
+    await expect(list.locator('[aria-current="true"]')).toHaveText(`الكوثر - ${ARTIST}`);
+    await toggle.click();
+    await expect(list).toBeHidden();
+  });
+
+  test('leaving for "/about" and coming back leaves a fresh, paused task', async ({ page }) => {
+    await openPlayer(page);
+    await button(page, 'Next').click();
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await button(page, 'About').click();
+    await expect(page).toHaveURL('/about');
+    await page.goBack();
+    await expect(page).toHaveURL(OFFLINE);
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(trackTitle(page)).toHaveText('الفاتحة');
+    await expect(screen(page).getByTestId('position')).toHaveText('00:00');
+  });
+
+  test('the sleep timer pauses playback one second after its countdown ends', async ({ page }) => {
+    await openPlayer(page);
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await button(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet
+      .getByRole('listbox', { name: 'Seconds' })
+      .getByRole('option', { name: '3', exact: true })
+      .click();
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet).toBeHidden();
+    const started = Date.now();
+    await expect(screen(page).getByRole('button', { name: /^Cancel sleep timer/ })).toContainText('min :');
+    await expect(button(page, 'Play')).toBeVisible({ timeout: 8000 });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThan(2500);
+    await expect(button(page, 'Sleep timer')).toBeVisible();
+  });
+
+  test('"Set as ringtone" on an asset track says "Ringtone set" and hands the file over', async ({
+    page,
+  }) => {
+    await openPlayer(page);
+    const download = page.waitForEvent('download');
+    await button(page, 'Set as...').click();
+    await expect(page.getByRole('menuitem')).toHaveText([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await expect(page.getByRole('status')).toHaveText('Ringtone set');
+    expect((await download).suggestedFilename()).toMatch(/^ringtone-file_\d{13}\.mp3$/);
+  });
+});
+
+test.describe('the online player', () => {
+  test('has one track: previous and next both disabled, no artwork', async ({ page }) => {
+    await openPlayer(page, ONLINE);
+    await expect(trackTitle(page)).toHaveText('سورة الكهف');
+    await expect(button(page, 'Previous')).toBeDisabled();
+    await expect(button(page, 'Next')).toBeDisabled();
+    await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toHaveCount(0);
+  });
+
+  test('opening it while the offline player plays stops the first task', async ({ page }) => {
+    await page.goto(DASHBOARD);
+    await page.getByRole('button', { name: `${ARTIST} بدون نت` }).click();
+    await button(page, 'Play').click();
+    await expect.poll(() => lastAudio(page)).toBeGreaterThan(0.2);
+    await button(page, 'Back').click();
+    await expect(page).toHaveURL(DASHBOARD);
+    // Playback goes on without the screen.
+    const before = await lastAudio(page);
+    await expect.poll(() => lastAudio(page)).toBeGreaterThan(before);
+
+    await page.getByRole('button', { name: 'سورة الكهف كاملة - بانترنت' }).click();
+    await expect(trackTitle(page)).toHaveText('سورة الكهف');
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(await page.evaluate(() => window.__audios[0].paused)).toBe(true);
+  });
+
+  test('"Set as notification" on a track the host answers 404 for says "Error. Something went wrong"', async ({
+    page,
+  }) => {
+    await openPlayer(page, ONLINE);
+    await page.route('**/o/surat-alkahf.mp3*', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await button(page, 'Set as...').click();
+    await page.getByRole('menuitem', { name: 'Set as notification' }).click();
+    await expect(page.getByRole('status')).toHaveText('Error. Something went wrong');
+    await expect(trackTitle(page)).toHaveText('سورة الكهف');
+  });
+});

@@ -1,0 +1,71 @@
+// Short notices at the bottom of the player screen, shown one after the other.
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { cssColor } from '../../app/theme';
+
+export interface Notice {
+  readonly text: string;
+  readonly durationMs: number;
+  /** Error notices are drawn in the error colours; plain ones in the theme's defaults. */
+  readonly tone: 'error' | 'plain';
+}
+
+type Notify = (notice: Notice) => void;
+const NoticeContext = createContext<Notify>(() => {});
+export const useNotify = () => useContext(NoticeContext);
+
+export function NoticeHost({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const { colorScheme, textStyles } = theme.vantiro;
+  const queue = useRef<Notice[]>([]);
+  const [current, setCurrent] = useState<(Notice & { key: number }) | undefined>();
+  const counter = useRef(0);
+  const showing = useRef(false);
+
+  const next = useCallback(() => {
+    const notice = queue.current.shift();
+    showing.current = notice !== undefined;
+    setCurrent(notice ? { ...notice, key: ++counter.current } : undefined);
+  }, []);
+  const notify = useCallback<Notify>(
+    (notice) => {
+      queue.current.push(notice);
+      if (!showing.current) next();
+    },
+    [next],
+  );
+
+  const error = current?.tone === 'error';
+  return (
+    <NoticeContext.Provider value={notify}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={current !== undefined}
+        autoHideDuration={current?.durationMs}
+        onClose={(_e, reason) => reason !== 'clickaway' && next()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role="status"
+          message={current?.text}
+          sx={{
+            width: '100%',
+            ...(error
+              ? {
+                  bgcolor: cssColor(colorScheme.error),
+                  color: cssColor(colorScheme.onError),
+                  '& .MuiSnackbarContent-message': {
+                    ...textStyles.subtitle1,
+                    color: cssColor(colorScheme.onError),
+                  },
+                }
+              : {}),
+          }}
+        />
+      </Snackbar>
+    </NoticeContext.Provider>
+  );
+}

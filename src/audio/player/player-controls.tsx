@@ -1,0 +1,204 @@
+// Seek bar, transport controls and the playback-speed menu.
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor } from '../../app/theme';
+import { MaterialIcon } from '../../shell/icons';
+import type { AudioServiceClient } from '../audio-service';
+import { roundMs, speedFace, SPEEDS, timeText } from './format';
+import { useNotify } from './notices';
+import { canSkip } from './queue-rules';
+import { useStream, useSubject } from './streams';
+
+export function SeekBar({ service }: { service: AudioServiceClient }) {
+  const item = useSubject(service.currentItem);
+  const position = useStream(service.position, 0);
+  const { textStyles, colorScheme } = useTheme().vantiro;
+  const [drag, setDrag] = useState<number | undefined>();
+  const dragging = useRef(false);
+  const duration = Math.max(0, item?.duration ?? 0);
+
+  // After a release the drag value is kept for one redraw, then the slider follows the position.
+  useEffect(() => {
+    if (!dragging.current && drag !== undefined) setDrag(undefined);
+  }, [position, drag]);
+
+  const value = Math.min(drag ?? position, duration);
+  const caption = { ...textStyles.caption, color: cssColor(colorScheme.onBackground) };
+  return (
+    <div dir="ltr" style={{ width: '100%', padding: '0 24px', boxSizing: 'border-box' }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={duration}
+        value={Math.max(0, value)}
+        disabled={duration === 0}
+        onChange={(_e, v) => {
+          dragging.current = true;
+          setDrag(v as number);
+        }}
+        onChangeCommitted={(_e, v) => {
+          dragging.current = false;
+          void service.seekTo(roundMs(v as number));
+        }}
+        getAriaValueText={(v) => timeText(v)}
+        sx={{ mb: -1 }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', ...caption }}>
+        <span data-testid="position">{timeText(Math.max(0, value))}</span>
+        <span data-testid="remaining">{timeText(duration - value)}</span>
+      </div>
+    </div>
+  );
+}
+
+function PlayPauseButton({
+  service,
+  onPlayWithoutTask,
+}: {
+  service: AudioServiceClient;
+  onPlayWithoutTask: () => void;
+}) {
+  const state = useSubject(service.playbackState);
+  const notify = useNotifyPlayFailure();
+  const playing = state.playing;
+  const settled = state.processingState !== 'none' && state.processingState !== 'connecting';
+  const play = () => {
+    const current = service.playbackState.value;
+    if (current.processingState === 'none') return onPlayWithoutTask();
+    service.play().catch(notify);
+  };
+  return (
+    <div style={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress
+        aria-hidden
+        size={50}
+        thickness={2 * (40 / 50)}
+        variant={settled ? 'determinate' : 'indeterminate'}
+        value={100}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() => (playing ? void service.pause() : play())}
+      >
+        <span style={{ position: 'relative', width: 30, height: 30, display: 'block' }}>
+          {(['play_arrow', 'pause'] as const).map((name) => {
+            const on = (name === 'pause') === playing;
+            return (
+              <span
+                key={name}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  opacity: on ? 1 : 0,
+                  transform: `rotate(${on ? 0 : playing ? -90 : 90}deg) scale(${on ? 1 : 0.6})`,
+                  transition: 'opacity 200ms, transform 200ms',
+                }}
+              >
+                <MaterialIcon name={name} size={30} />
+              </span>
+            );
+          })}
+        </span>
+      </IconButton>
+    </div>
+  );
+}
+
+// Play failures while a task exists are a short notice.
+function useNotifyPlayFailure() {
+  const notify = useNotify();
+  return () => notify({ text: 'An error has occurred while loading audio', durationMs: 2000, tone: 'error' });
+}
+
+export function ControlsRow(props: {
+  service: AudioServiceClient;
+  onPlayWithoutTask: () => void;
+  trackListToggle: ReactNode;
+}) {
+  const { service } = props;
+  const { colorScheme } = useTheme().vantiro;
+  const queue = useStream(service.queue, undefined);
+  const current = useSubject(service.currentItem);
+  const [repeat, setRepeat] = useState<'none' | 'one'>('none');
+  const skip = canSkip(queue, current);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%' }}>
+      <IconButton
+        aria-label="Repeat"
+        aria-pressed={repeat === 'one'}
+        onClick={() => {
+          const mode = repeat === 'none' ? 'one' : 'none';
+          setRepeat(mode);
+          void service.setRepeatMode(mode);
+        }}
+        sx={{
+          color: repeat === 'one' ? cssColor(colorScheme.primary) : cssColor(colorScheme.onBackground, 0.7),
+        }}
+      >
+        <MaterialIcon codePoint={0xe3bb} size={24} />
+      </IconButton>
+      <IconButton
+        aria-label="Previous"
+        disabled={!skip.previous}
+        onClick={() => void service.skipToPrevious()}
+      >
+        <MaterialIcon codePoint={0xe5be} size={26} />
+      </IconButton>
+      <PlayPauseButton service={service} onPlayWithoutTask={props.onPlayWithoutTask} />
+      <IconButton aria-label="Next" disabled={!skip.next} onClick={() => void service.skipToNext()}>
+        <MaterialIcon codePoint={0xe5bd} size={26} />
+      </IconButton>
+      {props.trackListToggle}
+    </div>
+  );
+}
+
+export function SpeedMenu({ service }: { service: AudioServiceClient }) {
+  const state = useSubject(service.playbackState);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const face = speedFace(
+    state.processingState === 'none' && state.updateTime === 0 ? undefined : state.speed,
+  );
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          aria-label="Change playback speed"
+          aria-haspopup="menu"
+          color="inherit"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ minWidth: 48, height: 48, textTransform: 'none' }}
+        >
+          {face}
+        </Button>
+      </Tooltip>
+      <Menu
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+      >
+        {SPEEDS.map(([label, speed]) => (
+          <MenuItem
+            key={label}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void service.setSpeed(speed);
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,218 @@
+// The sleep-timer button and its picker sheet (a wheel each for hours, minutes, seconds).
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { cssColor } from '../../app/theme';
+import { MaterialIcon } from '../../shell/icons';
+import type { AudioServiceClient } from '../audio-service';
+import { sleepTimerLabel } from './format';
+import { SleepCountdown } from './sleep-countdown';
+
+const ROW = 40;
+
+function Wheel(props: { label: string; count: number; value: number; onChange: (v: number) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const scrollTo = (v: number, smooth = true) =>
+    list.current?.scrollTo({ top: v * ROW, behavior: smooth ? 'smooth' : 'auto' });
+  useEffect(() => {
+    scrollTo(props.value, false);
+    // Only the first value places the wheel; later ones come from the wheel itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const pick = (v: number) => {
+    const clamped = Math.max(0, Math.min(props.count - 1, v));
+    props.onChange(clamped);
+    scrollTo(clamped);
+  };
+  return (
+    <div style={{ position: 'relative', width: 72 }}>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: ROW * 2,
+          height: ROW,
+          borderTop: '1px solid rgba(0,0,0,.2)',
+          borderBottom: '1px solid rgba(0,0,0,.2)',
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        ref={list}
+        role="listbox"
+        aria-label={props.label}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown') pick(props.value + 1);
+          else if (e.key === 'ArrowUp') pick(props.value - 1);
+          else return;
+          e.preventDefault();
+        }}
+        onScroll={(e) => {
+          const top = e.currentTarget.scrollTop;
+          clearTimeout(settle.current);
+          settle.current = setTimeout(() => props.onChange(Math.round(top / ROW)), 80);
+        }}
+        style={{ height: ROW * 5, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none' }}
+      >
+        <div style={{ height: ROW * 2 }} />
+        {Array.from({ length: props.count }, (_, v) => (
+          <div
+            key={v}
+            role="option"
+            aria-selected={v === props.value}
+            onClick={() => pick(v)}
+            style={{
+              height: ROW,
+              lineHeight: `${ROW}px`,
+              textAlign: 'center',
+              scrollSnapAlign: 'start',
+              fontSize: 20,
+              opacity: v === props.value ? 1 : 0.45,
+              cursor: 'pointer',
+            }}
+          >
+            {v}
+          </div>
+        ))}
+        <div style={{ height: ROW * 2 }} />
+      </div>
+    </div>
+  );
+}
+
+function PickerSheet(props: {
+  open: boolean;
+  onChange: (seconds: number) => void;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
+  const [hms, setHms] = useState([0, 0, 0]);
+  const set = (i: number, v: number) => {
+    const next = hms.map((x, j) => (j === i ? v : x));
+    setHms(next);
+    props.onChange(next[0] * 3600 + next[1] * 60 + next[2]);
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onCancel}
+      slotProps={{
+        paper: { sx: { pb: 'env(keyboard-inset-height, 0px)', maxHeight: '80vh', overflowY: 'auto' } },
+      }}
+      // The wheels start at 0:00:00 on every opening.
+      key={props.open ? 'open' : 'closed'}
+    >
+      <div role="dialog" aria-label="Sleep timer" style={{ padding: '16px 16px 8px' }}>
+        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }} dir="ltr">
+          <Wheel label="Hours" count={24} value={hms[0]} onChange={(v) => set(0, v)} />
+          <span>:</span>
+          <Wheel label="Minutes" count={60} value={hms[1]} onChange={(v) => set(1, v)} />
+          <span>:</span>
+          <Wheel label="Seconds" count={60} value={hms[2]} onChange={(v) => set(2, v)} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 8 }}>
+          <Button onClick={props.onCancel}>Cancel</Button>
+          <Button onClick={props.onOk}>Ok</Button>
+        </div>
+      </div>
+    </Drawer>
+  );
+}
+
+/**
+ * A running countdown outlives the screen: leaving the player does not cancel it, and
+ * it still pauses playback at zero. It ends with the task it was started for, though,
+ * so it never pauses a task a later screen starts.
+ */
+export function SleepTimerButton({ service }: { service: AudioServiceClient }) {
+  const [countdown] = useState(() => new SleepCountdown());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const mounted = useRef(true);
+  const { colorScheme } = useTheme().vantiro;
+
+  useEffect(() => {
+    mounted.current = true;
+    const onVisible = () =>
+      document.visibilityState === 'visible' && countdown.check(() => mounted.current && redraw(), elapsed);
+    const elapsed = () => {
+      void service.pause();
+      if (mounted.current) redraw();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      mounted.current = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [countdown, service]);
+
+  useEffect(() => {
+    let sawRunning = false;
+    const subscription = service.running.subscribe((running) => {
+      if (running) sawRunning = true;
+      else if (sawRunning) countdown.cancel();
+    });
+    return () => {
+      // Keep ending the orphaned countdown with its task once the screen is gone.
+      if (!countdown.active) return subscription.unsubscribe();
+      const cleanup = service.running.subscribe((running) => {
+        if (!running) {
+          countdown.cancel();
+          cleanup.unsubscribe();
+        }
+      });
+      subscription.unsubscribe();
+    };
+  }, [countdown, service]);
+
+  const start = () => {
+    redraw();
+    countdown.start(
+      () => mounted.current && redraw(),
+      () => {
+        void service.pause();
+        if (mounted.current) redraw();
+      },
+    );
+    setSheetOpen(false);
+  };
+
+  const active = countdown.active;
+  return (
+    <>
+      <Button
+        variant="outlined"
+        color="inherit"
+        onClick={() => {
+          if (active) {
+            countdown.cancel();
+            redraw();
+          } else setSheetOpen(true);
+        }}
+        startIcon={<MaterialIcon codePoint={active ? 0xe139 : 0xe42f} size={20} />}
+        aria-label={
+          active ? `Cancel sleep timer, ${sleepTimerLabel(countdown.remaining)} left` : 'Sleep timer'
+        }
+        sx={{
+          textTransform: 'none',
+          borderRadius: '3px',
+          border: `0.3px solid ${cssColor(colorScheme.onBackground, 0.5)}`,
+        }}
+      >
+        {active ? sleepTimerLabel(countdown.remaining) : 'Sleep timer'}
+      </Button>
+      <PickerSheet
+        open={sheetOpen}
+        onChange={(seconds) => countdown.setRemaining(seconds)}
+        onCancel={() => setSheetOpen(false)}
+        onOk={start}
+      />
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+// The queue over the artwork area, and its toggle in the controls row.
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { cssColor } from '../../app/theme';
+import { MaterialIcon } from '../../shell/icons';
+import type { AudioServiceClient } from '../audio-service';
+import { useNotify } from './notices';
+import { currentTrackIndex, rowText } from './queue-rules';
+import { useStream, useSubject } from './streams';
+
+export type ListStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
+export const LIST_ANIMATION_MS = 200;
+
+/** The screen's 200 ms list animation, as its four statuses. */
+export function useListAnimation() {
+  const [status, setStatus] = useState<ListStatus>('dismissed');
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const run = useCallback((forward: boolean) => {
+    clearTimeout(timer.current);
+    setStatus(forward ? 'forward' : 'reverse');
+    timer.current = setTimeout(() => setStatus(forward ? 'completed' : 'dismissed'), LIST_ANIMATION_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  // Completed closes; anything else (dismissed, or mid-way either way) opens.
+  const toggle = useCallback(() => run(status !== 'completed'), [run, status]);
+  return { status, toggle, open: status === 'forward' || status === 'completed' };
+}
+
+export function TrackListToggle({
+  service,
+  status,
+  onToggle,
+}: {
+  service: AudioServiceClient;
+  status: ListStatus;
+  onToggle: () => void;
+}) {
+  const queue = useStream(service.queue, undefined);
+  const theme = useTheme();
+  const highlighted = status !== 'dismissed';
+  return (
+    <IconButton
+      aria-label="Track list"
+      aria-expanded={status === 'forward' || status === 'completed'}
+      disabled={queue === undefined}
+      onClick={onToggle}
+      sx={{ width: 40, height: 40, p: 0 }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          inset: 3,
+          borderRadius: 3,
+          background: highlighted ? theme.palette.action.selected : 'transparent',
+        }}
+      />
+      <MaterialIcon codePoint={0xe2b8} size={22} />
+    </IconButton>
+  );
+}
+
+export function TrackListPanel({ service, open }: { service: AudioServiceClient; open: boolean }) {
+  const queue = useStream(service.queue, undefined);
+  const current = useSubject(service.currentItem);
+  const notify = useNotify();
+  const { colorScheme, textStyles } = useTheme().vantiro;
+  const scroller = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
+  const items = queue ?? [];
+
+  // The list opens scrolled by 56, once it has rows to scroll.
+  useEffect(() => {
+    if (placed.current || !scroller.current || items.length === 0) return;
+    scroller.current.scrollTop = 56;
+    placed.current = true;
+  }, [items.length]);
+
+  const currentIndex = queue ? currentTrackIndex(items, current) : undefined;
+  return (
+    <div
+      role="region"
+      aria-label="Track list"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssColor(colorScheme.background),
+        clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
+        transition: `clip-path ${LIST_ANIMATION_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        visibility: open ? 'visible' : 'hidden',
+        zIndex: 1,
+      }}
+      {...(open ? {} : { inert: true })}
+    >
+      <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+        <List disablePadding>
+          {items.map((item, i) => {
+            const selected = i === currentIndex;
+            return (
+              <ListItemButton
+                key={`${item.id}-${i}`}
+                selected={selected}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() =>
+                  service
+                    .customAction('seekToTrack', i)
+                    .catch(() =>
+                      notify({
+                        text: 'An error has occurred while trying to play audio',
+                        durationMs: 2000,
+                        tone: 'error',
+                      }),
+                    )
+                }
+                sx={{
+                  // Dividers between rows, inset 16 at both ends.
+                  ...(i < items.length - 1
+                    ? {
+                        '&::after': {
+                          content: '""',
+                          position: 'absolute',
+                          left: 16,
+                          right: 16,
+                          bottom: 0,
+                          borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
+                        },
+                      }
+                    : {}),
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: cssColor(colorScheme.primaryVariant) },
+                }}
+              >
+                <span
+                  dir="auto"
+                  style={{
+                    ...textStyles.subtitle1,
+                    color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    width: '100%',
+                  }}
+                >
+                  {rowText(item)}
+                </span>
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </div>
+    </div>
+  );
+}

@@ -31,7 +31,7 @@ test.describe('dashboard', () => {
     await page.getByRole('button', { name: ONLINE_TITLE }).click();
     await expect(page).toHaveURL('/audioplayeronline_1631464042_2119a94685');
     await expect(appBarTitle(page)).toHaveText(ONLINE_TITLE);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(DASHBOARD);
   });
 
@@ -120,11 +120,11 @@ test.describe('about', () => {
       await expect(page).toHaveURL('/about');
       await expect(page.getByText('VERSION 2.0.10 / 1.0.0')).toBeVisible();
       await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'About' })).toHaveCount(0);
       await expect(page.getByTestId('banner-slot')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page).toHaveURL(DASHBOARD);
     });
   }

@@ -22,7 +22,7 @@ test.describe('startup and root navigation', () => {
   test('"/about" is reachable by its route id, above the dashboard', async ({ page }) => {
     await page.goto('/about');
     await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(DASHBOARD);
     await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
   });

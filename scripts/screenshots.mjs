@@ -41,11 +41,18 @@ try {
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill('player');
   await shot('search');
-  for (const extra of process.argv.slice(2)) {
-    const [name, path] = extra.split('=');
-    await page.goto(`${settings.appOrigin}${path}`);
-    await shot(name);
-  }
+  await page.goto(`${settings.appOrigin}/audioplayer_1631381267_ae54c4b386`);
+  await page.getByRole('img', { name: 'Track artwork' }).waitFor();
+  await shot('player');
+  await page.getByRole('button', { name: 'Track list' }).click();
+  await shot('track-list');
+  await page.getByRole('button', { name: 'Track list' }).click();
+  await page.getByRole('button', { name: 'Sleep timer' }).click();
+  await page
+    .getByRole('listbox', { name: 'Minutes' })
+    .getByRole('option', { name: '15', exact: true })
+    .click();
+  await shot('sleep-timer');
 } finally {
   await browser.close();
   app.close();

@@ -70,7 +70,7 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
               height: ROW,
               lineHeight: `${ROW}px`,
               textAlign: 'center',
-              scrollSnapAlign: 'start',
+              scrollSnapAlign: 'center',
               fontSize: 20,
               opacity: v === props.value ? 1 : 0.45,
               cursor: 'pointer',

@@ -104,15 +104,13 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
                 selected={selected}
                 aria-current={selected ? 'true' : undefined}
                 onClick={() =>
-                  service
-                    .customAction('seekToTrack', i)
-                    .catch(() =>
-                      notify({
-                        text: 'An error has occurred while trying to play audio',
-                        durationMs: 2000,
-                        tone: 'error',
-                      }),
-                    )
+                  service.customAction('seekToTrack', i).catch(() =>
+                    notify({
+                      text: 'An error has occurred while trying to play audio',
+                      durationMs: 2000,
+                      tone: 'error',
+                    }),
+                  )
                 }
                 sx={{
                   // Dividers between rows, inset 16 at both ends.

@@ -206,7 +206,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
         if (startAt > 0) audio.currentTime = startAt / 1000;
         const duration = Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : undefined;
         this.durations.next(duration);
-        if (autoplay) void this.play().catch(() => {});
+        // A pause that came in while the track loaded wins over the autoplay it was asked for.
+        if (autoplay && this.wantPlaying) void this.play().catch(() => {});
         resolve(duration);
       };
       const failed = () => {
@@ -306,6 +307,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     a.addEventListener('ended', () => {
       const index = this.currentIndex ?? 0;
       if (index + 1 < this.sources.length) {
+        this.wantPlaying = true;
         this.load(index + 1, true).catch((error: PlatformAudioError) => this.playbackErrors.next(error));
       } else {
         this.wantPlaying = false;

@@ -88,8 +88,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin === self.location.origin) {
     const path = url.pathname;
-    if (request.mode === 'navigate' && !/\.[a-z0-9]+$/i.test(path)) {
-      // Route ids are screens of the app: every one of them is the shell.
+    if (request.mode === 'navigate' && request.destination === 'document' && !/\.[a-z0-9]+$/i.test(path)) {
+      // Route ids are screens of the app: every one of them is the shell (pages in frames are not).
       event.respondWith(fromAppCache(request, BASE + 'index.html'));
     } else if (precached.has(path)) {
       event.respondWith(fromAppCache(request, path));

@@ -27,7 +27,8 @@ export function localSettings(env = process.env) {
       VITE_TELEMETRY_ORIGIN: stackOrigin,
       VITE_SENTRY_DSN: `http://${sentryKey}@${host}:${stackPort}/${config.crashReport.projectId}`,
       VITE_CONTENT_ORIGIN: stackOrigin,
-      VITE_WEBSITE_URL: stackOrigin + websitePath,
+      // The quiz site comes through the app's own origin (see serve.mjs).
+      VITE_WEBSITE_URL: appOrigin + websitePath,
     },
   };
 }

@@ -9,6 +9,7 @@ import { localStoragePreferences } from '../platform/preferences/browser';
 import { browserSystemSounds } from '../platform/system-sounds/browser';
 import { browserTempFiles } from '../platform/temp-files/browser';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
+import { BrowserWebView } from '../platform/web-view/browser';
 
 export function browserPlatform(): Platform {
   const tempFiles = browserTempFiles();
@@ -22,5 +23,6 @@ export function browserPlatform(): Platform {
     mediaNotification: browserMediaNotification(),
     tempFiles,
     systemSounds: browserSystemSounds(tempFiles, import.meta.env.BASE_URL),
+    webView: BrowserWebView,
   };
 }

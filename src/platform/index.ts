@@ -8,6 +8,7 @@ import type { MediaNotification } from './media-session';
 import type { Preferences } from './preferences';
 import type { SystemSounds } from './system-sounds';
 import type { TempFiles } from './temp-files';
+import type { WebViewComponent } from './web-view';
 import type { UrlLauncher } from './url-launcher';
 
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   readonly mediaNotification: MediaNotification;
   readonly tempFiles: TempFiles;
   readonly systemSounds: SystemSounds;
+  readonly webView: WebViewComponent;
 }
 
 let current: Platform | undefined;

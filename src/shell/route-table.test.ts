@@ -7,9 +7,11 @@ import type { ActivityConfig } from '../app/config-types';
 import { buildRouteTable } from './route-table';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));
-const shown = (node: unknown) => {
-  const { props } = node as ReactElement<{ activity?: ActivityConfig; config?: ActivityConfig }>;
-  return (props.activity ?? props.config)!;
+type ScreenProps = { config?: ActivityConfig; children?: ReactElement<ScreenProps> };
+/** The config a built screen shows, looking through a lazy screen's Suspense wrapper. */
+const shown = (node: unknown): ActivityConfig => {
+  const { props } = node as ReactElement<ScreenProps>;
+  return props.config ?? shown(props.children);
 };
 
 describe('buildRouteTable', () => {

@@ -4,12 +4,12 @@ import { findActivity } from '../app/config-loader';
 import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
 import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
-import { PlaceholderScreen } from './placeholder-screen';
 
-// The player loads with its first opening, not with the dashboard.
+// The player and the website load with their first opening, not with the dashboard.
 const AudioPlayerScreen = lazy(() =>
   import('../audio/player/audio-player-screen').then((m) => ({ default: m.AudioPlayerScreen })),
 );
+const WebsiteScreen = lazy(() => import('../web/website-screen').then((m) => ({ default: m.WebsiteScreen })));
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;
 
@@ -27,7 +27,11 @@ function screenFor(activity: ActivityConfig): ReactNode {
         </Suspense>
       );
     case 'website':
-      return <PlaceholderScreen activity={activity} />;
+      return (
+        <Suspense fallback={null}>
+          <WebsiteScreen config={activity} />
+        </Suspense>
+      );
   }
 }
 

@@ -168,5 +168,6 @@ export function fakePlatform(log: string[] = []): Platform & {
       setFromAsset: async () => true,
       setFromNetwork: async () => true,
     },
+    webView: () => null,
   };
 }

@@ -1,0 +1,38 @@
+// An embedded web view: a page shown inside a screen, with a handle to steer it and a
+// hook that decides every navigation it is about to make.
+import type { ComponentType } from 'react';
+
+export interface WebViewHandle {
+  /** Whether the view's own history can go back. */
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  loadUrl(url: string): void;
+  /** Loads one of the app's own files (by asset path) in place of the current page. */
+  loadAsset(path: string): void;
+}
+
+/** Settings a view is created with. The browser applies what it has; the rest is for a native shell. */
+export interface WebViewSettings {
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly javaScriptEnabled: boolean;
+  readonly useHybridComposition: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly allowsInlineMediaPlayback: boolean;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+export interface WebViewProps {
+  readonly initialUrl: string;
+  readonly settings: WebViewSettings;
+  /** The frame's accessible name. */
+  readonly title: string;
+  readonly onCreated: (handle: WebViewHandle) => void;
+  /** The page could not be fetched at all (no connection, unknown host, refused). */
+  readonly onLoadError: (url: string, code: number, message: string) => void;
+  /** Asked before every navigation the view can see. */
+  readonly shouldOverrideUrlLoading: (url: string) => Promise<NavigationAnswer>;
+}
+
+export type WebViewComponent = ComponentType<WebViewProps>;

@@ -1,0 +1,62 @@
+// A configured web page inside the app. Every navigation the page makes goes through
+// the link dispatcher; a page that cannot be fetched is replaced by the error page.
+import { useRef } from 'react';
+import type { WebsiteConfig } from '../app/config-types';
+import { debugPrint } from '../app/debug-log';
+import { platform } from '../platform';
+import type { NavigationAnswer, WebViewHandle, WebViewSettings } from '../platform/web-view';
+import { activityNavigator } from '../shell/activity-navigator';
+import { useAppConfig, useNavigator } from '../shell/contexts';
+import { launchExternalUrl } from '../shell/launch-external-url';
+import { ActivityScaffold } from '../shell/scaffold/activity-scaffold';
+import { decideLink } from './link-dispatcher';
+
+export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
+  mediaPlaybackRequiresUserGesture: false,
+  javaScriptEnabled: true,
+  useHybridComposition: true,
+  useWideViewPort: false,
+  loadWithOverviewMode: false,
+  allowsInlineMediaPlayback: true,
+});
+
+export const ERROR_PAGE = 'assets/error_page.html';
+
+export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
+  const app = useAppConfig();
+  const navigator = useNavigator();
+  const handle = useRef<WebViewHandle | undefined>(undefined);
+  const WebView = platform().webView;
+
+  const dispatch = async (url: string): Promise<NavigationAnswer> => {
+    try {
+      const { answer, action } = decideLink(url, app);
+      if (action.kind === 'open') {
+        void activityNavigator().openActivity(action.activity, () => navigator.push(action.activity.route));
+      } else if (action.kind === 'launch') {
+        // Not awaited: a failure goes to crash reporting and the page stays.
+        void launchExternalUrl(action.url);
+      }
+      return answer;
+    } catch (error) {
+      debugPrint(String(error));
+      return 'allow';
+    }
+  };
+
+  return (
+    <ActivityScaffold
+      config={config}
+      body={
+        <WebView
+          initialUrl={config.url}
+          settings={WEB_VIEW_SETTINGS}
+          title={config.title}
+          onCreated={(h) => (handle.current = h)}
+          onLoadError={() => handle.current?.loadAsset(ERROR_PAGE)}
+          shouldOverrideUrlLoading={dispatch}
+        />
+      }
+    />
+  );
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 import { e2eSettings } from './stack';
 

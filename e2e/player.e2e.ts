@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
 const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
@@ -123,7 +123,7 @@ test.describe('about', () => {
       await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'About' })).toHaveCount(0);
-      await expect(page.getByTestId('banner-slot')).toHaveCount(0);
+      await expect(page.locator('.route:not([hidden])').getByTestId('banner-slot')).toHaveCount(0);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page).toHaveURL(DASHBOARD);
     });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { stackRecords } from './stack';
 
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
 const WEBSITE = '/website_1631386811_664d814a2b';

@@ -1,8 +1,11 @@
 // The browser implementations of the platform interfaces, wired once at startup.
 import type { Platform } from '../platform';
+import { browserTestAds } from '../platform/ads/browser';
 import { BrowserAudioPlayer } from '../platform/audio-engine/browser';
 import { sentryCrashReporting } from '../platform/crash-reporting/browser';
+import { browserDevice } from '../platform/device';
 import { browserHistory } from '../platform/history/browser';
+import { browserLifecycle } from '../platform/lifecycle/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
 import { browserMediaNotification } from '../platform/media-session/browser';
 import { localStoragePreferences } from '../platform/preferences/browser';
@@ -24,5 +27,8 @@ export function browserPlatform(): Platform {
     tempFiles,
     systemSounds: browserSystemSounds(tempFiles, import.meta.env.BASE_URL),
     webView: BrowserWebView,
+    ads: browserTestAds(),
+    device: browserDevice,
+    lifecycle: browserLifecycle(),
   };
 }

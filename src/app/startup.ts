@@ -1,5 +1,6 @@
 // The program's start: config, crash-reporting guard, services, root, analytics id.
 import { activityNavigator } from '../shell/activity-navigator';
+import { initialiseAdsSdk } from '../services/start-services';
 import { AnalyticsConsentInterceptor } from '../shell/analytics-consent';
 import type { CrashEvent, CrashReporting } from '../platform/crash-reporting';
 import { installPlatform, type Platform } from '../platform';
@@ -53,6 +54,8 @@ export async function startApp(options: StartupOptions): Promise<AppConfig> {
   setDebugPrint(() => {});
   installPlatform(options.platform);
   const config = buildAppConfig(options.generated, options.settings);
+  // Creating the ad-unit lists starts the ads SDK, once per process.
+  if (config.interstitialUnits.length > 0 || config.bannerUnits.length > 0) initialiseAdsSdk();
   const { crashReporting: crash, methodChannels, preferences } = options.platform;
   installCrashGuard(options.errorSource, crash);
 

@@ -1,8 +1,11 @@
 // The platform interfaces the app runs on, wired once at startup (browser
 // implementations in production, fakes in tests, a native shell's own later).
+import type { AdsSdk } from './ads';
 import type { AudioPlayer } from './audio-engine';
 import type { CrashReporting } from './crash-reporting';
+import type { DeviceInfo } from './device';
 import type { HistoryPort } from './history';
+import type { Lifecycle } from './lifecycle';
 import type { MethodChannels } from './method-channel';
 import type { MediaNotification } from './media-session';
 import type { Preferences } from './preferences';
@@ -22,6 +25,9 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly systemSounds: SystemSounds;
   readonly webView: WebViewComponent;
+  readonly ads: AdsSdk;
+  readonly device: DeviceInfo;
+  readonly lifecycle: Lifecycle;
 }
 
 let current: Platform | undefined;

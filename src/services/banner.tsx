@@ -1,7 +1,8 @@
-// The banner a screen's banner slot shows; none until a banner unit has been loaded.
-import type { ReactNode } from 'react';
+// The banner a screen's banner slot shows: a new one for each slot, none without units.
+import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../app/config-types';
+import { bannerManager } from './start-services';
 
-export function useBanner(_activity: ActivityConfig): ReactNode | null {
-  return null;
+export function useBanner(activity: ActivityConfig): ReactNode | null {
+  return useMemo(() => bannerManager()?.bannerFor(activity) ?? null, [activity]);
 }

@@ -8,6 +8,8 @@ import type { AppConfig } from '../app/config-types';
 import { muiTheme } from '../app/theme';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
+import { RatingDialog } from '../services/rating/rating-dialog';
+import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable } from './route-table';
@@ -18,9 +20,10 @@ interface AppRootProps {
   readonly config: AppConfig;
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
+  readonly ratingPrompt?: RatingPrompt;
 }
 
-export function AppRoot({ config, navigator, routeObserver }: AppRootProps) {
+export function AppRoot({ config, navigator, routeObserver, ratingPrompt }: AppRootProps) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const table = buildRouteTable(config);
   return (
@@ -45,6 +48,7 @@ export function AppRoot({ config, navigator, routeObserver }: AppRootProps) {
                 </div>
               );
             })}
+            {ratingPrompt && <RatingDialog prompt={ratingPrompt} message={config.rating.message} />}
           </ThemeProvider>
         </NavigatorContext.Provider>
       </RouteObserverContext.Provider>
@@ -77,13 +81,18 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
     observers: [breadcrumbs, routeObserver],
   });
 
-  startRatingPrompt(config.rating);
+  const ratingPrompt = startRatingPrompt(config.rating);
   void runUserAgreementHook(preferences);
 
   document.title = config.appTitle;
   navigator.start(config.initialRoute, routeFromLocation());
   createRoot(container).render(
-    <AppRoot config={config} navigator={navigator} routeObserver={routeObserver} />,
+    <AppRoot
+      config={config}
+      navigator={navigator}
+      routeObserver={routeObserver}
+      ratingPrompt={ratingPrompt}
+    />,
   );
   performance.mark('app-root-started');
   return navigator;

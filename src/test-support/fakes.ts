@@ -169,5 +169,12 @@ export function fakePlatform(log: string[] = []): Platform & {
       setFromNetwork: async () => true,
     },
     webView: () => null,
+    ads: {
+      initialize: async () => ({}),
+      loadInterstitial: () => Promise.reject(new Error('no ads in unit tests')),
+      createBanner: () => null,
+    },
+    device: { androidApiLevel: () => undefined },
+    lifecycle: { observe: () => () => {} },
   };
 }

@@ -13,11 +13,15 @@ export function BannerSlot({ activity }: { activity: ActivityConfig }) {
         borderTop: '0.5px solid #000000',
         paddingTop: 16,
         paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
         display: 'flex',
         justifyContent: 'center',
       }}
     >
-      {banner}
+      <div style={{ width: 640, height: 100, maxWidth: '100%', display: 'grid', placeItems: 'center' }}>
+        {banner}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,32 @@
+// The rating dialog, over whatever screen is on top.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useSyncExternalStore } from 'react';
+import type { RatingPrompt } from './rating-prompt';
+
+export function RatingDialog({ prompt, message }: { prompt: RatingPrompt; message: string }) {
+  const open = useSyncExternalStore(
+    (listener) => {
+      const s = prompt.dialogOpen.subscribe(() => listener());
+      return () => s.unsubscribe();
+    },
+    () => prompt.dialogOpen.value,
+  );
+  return (
+    // A dismissal (tap outside, back) counts as "MAYBE LATER".
+    <Dialog open={open} onClose={() => void prompt.answer('later')} aria-labelledby="rate-app-title">
+      <DialogTitle id="rate-app-title">Rate app</DialogTitle>
+      <DialogContent dir="auto" sx={{ whiteSpace: 'pre-line' }}>
+        {message}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={() => void prompt.answer('rate')}>RATE</Button>
+        <Button onClick={() => void prompt.answer('later')}>MAYBE LATER</Button>
+        <Button onClick={() => void prompt.answer('noThanks')}>NO THANKS</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -6,10 +6,10 @@ export { expect } from '@playwright/test';
 export type { Page } from '@playwright/test';
 
 export const test = base.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page }, provide) => {
     await page.addInitScript(() => {
       window.__testAds = { fill: false };
     });
-    await use(page);
+    await provide(page);
   },
 });

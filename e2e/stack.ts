@@ -14,7 +14,7 @@ export interface CrashRecord {
 }
 
 export interface StackRecords {
-  pings: { keys: string[]; l: string; f: string }[];
+  pings: { keys: string[]; l: string; f: string; cb: string }[];
   events: { t: string; s: string }[];
   crashes: CrashRecord[];
   content: { path: string; range: string | null }[];

@@ -2,19 +2,36 @@
 // and shows the navigator's stack (screens below the top stay mounted, hidden).
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../app/config-types';
 import { muiTheme } from '../app/theme';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
-import { RatingDialog } from '../services/rating/rating-dialog';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable } from './route-table';
 import { StackNavigator, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
+
+// The rating dialog loads the first time it is due.
+const RatingDialog = lazy(() => import('../services/rating/rating-dialog').then((m) => ({ default: m.RatingDialog })));
+
+function RatingDialogHost({ prompt, message }: { prompt: RatingPrompt; message: string }) {
+  const open = useSyncExternalStore(
+    (listener) => {
+      const s = prompt.dialogOpen.subscribe(() => listener());
+      return () => s.unsubscribe();
+    },
+    () => prompt.dialogOpen.value,
+  );
+  return open ? (
+    <Suspense fallback={null}>
+      <RatingDialog prompt={prompt} message={message} />
+    </Suspense>
+  ) : null;
+}
 
 interface AppRootProps {
   readonly config: AppConfig;
@@ -48,7 +65,7 @@ export function AppRoot({ config, navigator, routeObserver, ratingPrompt }: AppR
                 </div>
               );
             })}
-            {ratingPrompt && <RatingDialog prompt={ratingPrompt} message={config.rating.message} />}
+            {ratingPrompt && <RatingDialogHost prompt={ratingPrompt} message={config.rating.message} />}
           </ThemeProvider>
         </NavigatorContext.Provider>
       </RouteObserverContext.Provider>

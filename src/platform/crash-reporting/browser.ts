@@ -1,12 +1,16 @@
-// The crash-reporting port on @sentry/browser's lean client. Uncaught errors are
-// captured by the app's own guard, so the SDK's global handlers stay off (they would
-// report each error twice).
+// The crash-reporting port on @sentry/browser, built from its client alone (no default
+// integrations, so the first load stays small). Uncaught errors are captured by the
+// app's own guard, so the SDK's global handlers stay off; they would report each error
+// twice.
 import {
   addBreadcrumb,
+  BrowserClient,
   captureException,
   dedupeIntegration,
-  init,
+  defaultStackParser,
+  getCurrentScope,
   linkedErrorsIntegration,
+  makeFetchTransport,
   setTag,
   setUser,
   type ErrorEvent,
@@ -18,15 +22,18 @@ export function sentryCrashReporting(): CrashReporting {
   return {
     async init(options, appRunner) {
       if (options.dsn) {
-        init({
+        const client = new BrowserClient({
           dsn: options.dsn,
           release: options.release,
-          defaultIntegrations: false,
+          transport: makeFetchTransport,
+          stackParser: defaultStackParser,
           integrations: [dedupeIntegration(), linkedErrorsIntegration()],
           // The app's hint is free-form; Sentry carries it as the hint's data.
           beforeSend: (event: ErrorEvent, hint: EventHint) =>
             options.beforeSend(event as unknown as CrashEvent, hint?.data) as ErrorEvent | null,
         });
+        getCurrentScope().setClient(client);
+        client.init();
       }
       appRunner();
     },

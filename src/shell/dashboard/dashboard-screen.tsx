@@ -9,7 +9,7 @@ import { useAppConfig, useNavigator } from '../contexts';
 import { ActivityScaffold } from '../scaffold/activity-scaffold';
 import { APP_BAR_HEIGHT, AppBarRow } from '../scaffold/app-bar';
 import { CrossFade } from '../scaffold/cross-fade';
-import { SearchResultsView } from '../search/search-results-view';
+import { LazySearchResults } from '../search/lazy-search';
 import { DashboardTile } from './dashboard-tile';
 import { headerLook, resolveTiles } from './dashboard-tiles';
 
@@ -90,7 +90,7 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
               ))}
             </div>
           }
-          results={<SearchResultsView rowHeight={48} />}
+          results={<LazySearchResults rowHeight={48} />}
         />
       </main>
     </div>

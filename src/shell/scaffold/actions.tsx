@@ -1,6 +1,6 @@
 // App-bar actions: each has an icon-button form, a menu form and the operation both run.
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../tooltip';
 import type { ReactNode } from 'react';
 import type { AppBarAction } from '../../app/config-types';
 import { MaterialIcon } from '../icons';

@@ -2,20 +2,23 @@
 // actions, search overlay, banner slot, and the rating check after every render.
 import AppBar from '@mui/material/AppBar';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppBarAction, ActivityConfig } from '../../app/config-types';
 import { cssColor, themeForActivity } from '../../app/theme';
 import { checkRatingPrompt } from '../../services/rating-prompt';
 import { useAppConfig, useNavigator } from '../contexts';
 import { searchActivities } from '../search/search-activities';
 import { SearchBar, SearchResults } from '../search/search-holders';
-import { SearchResultsView } from '../search/search-results-view';
 import { actionViews, type ActionView } from './actions';
 import { AppBarRow } from './app-bar';
 import { BannerSlot } from './banner-slot';
 import { CrossFade } from './cross-fade';
-import { NavigationDrawer } from './navigation-drawer';
+import { EdgeSwipe } from './edge-swipe';
+import { LazySearchResults } from '../search/lazy-search';
 import { ScaffoldContext, type ScaffoldInfo } from './scaffold-context';
+
+// The drawer loads on its first opening.
+const NavigationDrawer = lazy(() => import('./navigation-drawer').then((m) => ({ default: m.NavigationDrawer })));
 
 interface Props {
   readonly config: ActivityConfig;
@@ -38,6 +41,7 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
   const [searchBar] = useState(() => new SearchBar());
   const [searchResults] = useState(() => new SearchResults(app, searchActivities));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerWanted, setDrawerWanted] = useState(false);
   const hasDrawer = config.leading === 'drawer' && app.drawer !== undefined;
 
   useEffect(
@@ -63,7 +67,10 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
     searchBar,
     searchResults,
     hasDrawer,
-    openDrawer: () => setDrawerOpen(true),
+    openDrawer: () => {
+      setDrawerWanted(true);
+      setDrawerOpen(true);
+    },
     actions,
   };
   const appBarOpaque = ((theme.vantiro.colorScheme.primary >>> 24) & 0xff) === 0xff;
@@ -92,19 +99,22 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
                 <AppBarRow />
               </AppBar>
               <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                <CrossFade body={body} results={<SearchResultsView />} />
+                <CrossFade body={body} results={<LazySearchResults />} />
               </main>
             </>
           )}
           {config.showBanner && <BannerSlot activity={config} />}
         </div>
-        {hasDrawer && (
-          <NavigationDrawer
-            drawer={app.drawer}
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
-          />
+        {hasDrawer && !drawerWanted && <EdgeSwipe onOpen={scaffold.openDrawer} />}
+        {hasDrawer && drawerWanted && (
+          <Suspense fallback={null}>
+            <NavigationDrawer
+              drawer={app.drawer}
+              open={drawerOpen}
+              onOpen={() => setDrawerOpen(true)}
+              onClose={() => setDrawerOpen(false)}
+            />
+          </Suspense>
         )}
       </ScaffoldContext.Provider>
     </ThemeProvider>

@@ -1,19 +1,19 @@
 // The app bar's row: leading control, title, actions (with the overflow rule) and the
 // search field that grows over them while the search bar is open.
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useHolderState } from '../../app/state-holder';
 import { useNavigator, useScreen } from '../contexts';
 import { MaterialIcon } from '../icons';
-import { SearchField } from '../search/search-field';
+import { LazySearchField } from '../search/lazy-search';
 import { splitActions } from './actions';
 import { useScaffold } from './scaffold-context';
+
+// The overflow menu loads when it is first opened.
+const OverflowMenu = lazy(() => import('./overflow-menu').then((m) => ({ default: m.OverflowMenu })));
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
 
@@ -96,31 +96,15 @@ export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
                 <MaterialIcon name="more_vert" size={24} />
               </IconButton>
             </Tooltip>
-            <Menu
-              open={menuAnchor !== null}
-              anchorEl={menuAnchor}
-              onClose={() => setMenuAnchor(null)}
-              anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-              transformOrigin={{ vertical: -50, horizontal: 'right' }}
-              slotProps={{ paper: { sx: { bgcolor: 'background.default' } }, list: { sx: { py: 1 } } }}
-            >
-              {overflow.map((action) => (
-                <MenuItem
-                  key={action.key}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    action.run();
-                  }}
-                >
-                  <ListItemText>{action.label}</ListItemText>
-                </MenuItem>
-              ))}
-            </Menu>
+            {menuAnchor && (
+              <Suspense fallback={null}>
+                <OverflowMenu anchor={menuAnchor} actions={overflow} onClose={() => setMenuAnchor(null)} />
+              </Suspense>
+            )}
           </>
         )}
       </Toolbar>
-      <SearchField />
+      <LazySearchField />
     </div>
   );
 }

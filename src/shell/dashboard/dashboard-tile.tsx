@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import type { ActivityStyle, TextStyleConfig } from '../../app/config-types';
 import { fontFamily } from '../../app/fonts';
 import { cssColor } from '../../app/theme';
-import { assetUrl } from '../scaffold/navigation-drawer';
+import { assetUrl } from '../../app/assets';
 
 export const TILE_CARD_COLOR = 0xffb5daea;
 

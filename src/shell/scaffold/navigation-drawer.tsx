@@ -8,14 +8,11 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import type { ActivityConfig, DrawerConfig } from '../../app/config-types';
+import { assetUrl } from '../../app/assets';
 import { cssColor } from '../../app/theme';
 import { activityNavigator } from '../activity-navigator';
 import { useBackHandler, useNavigator } from '../contexts';
 import { ConfigIcon, MaterialIcon } from '../icons';
-
-export function assetUrl(path: string): string {
-  return import.meta.env.BASE_URL + path;
-}
 
 interface Props {
   readonly drawer: DrawerConfig;

@@ -68,8 +68,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
     return this.audio;
   }
 
+  /** Whether playback is wanted, as the engine's playing flag is: it stays on while a track loads or buffers. */
   get playing() {
-    return this.wantPlaying && !this.audio.paused;
+    return this.wantPlaying;
   }
   get position() {
     return Math.round(this.audio.currentTime * 1000);

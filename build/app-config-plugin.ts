@@ -2,15 +2,54 @@
 // A bad config stops the build (and the dev server) with one line per fault.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { validateConfigText } from '../src/app/config-schema.ts';
 
 const VIRTUAL_ID = 'virtual:app-config';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
+const cssHex = (argb: string) => '#' + argb.slice(4).toUpperCase();
+
+/** The web app manifest of a configuration: installable, standalone, opening on the initial route. */
+export function manifestOf(config: GeneratedConfig, base: string) {
+  return {
+    id: base,
+    name: config.appTitle,
+    short_name: config.appTitle,
+    lang: 'ar',
+    dir: 'auto',
+    start_url: base + config.initialRoute.replace(/^\//, ''),
+    scope: base,
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: cssHex(config.theme.colorScheme.primary),
+    background_color: cssHex(config.theme.colorScheme.background),
+    icons: [192, 512].map((size) => ({
+      src: `${base}icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+}
+
 export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {
+  let resolved: ResolvedConfig | undefined;
   return {
     name: 'vantiro-app-config',
+    configResolved(config) {
+      resolved = config;
+    },
+    generateBundle() {
+      const result = validateConfigText(readFileSync(file, 'utf8'));
+      if (!result.ok) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(manifestOf(result.config, resolved?.base ?? '/'), null, 2),
+      });
+    },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },

@@ -1,0 +1,40 @@
+import { expect, test, type Page } from './fixtures';
+import { recordMedia } from './media-recorder';
+
+const OFFLINE_TITLE = 'سليم بن راشد العطار بدون نت';
+const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
+
+test.beforeEach(async ({ page }) => page.addInitScript(recordMedia));
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+const playing = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
+
+async function playFor(page: Page, tile: string) {
+  await page.getByRole('button', { name: tile }).click();
+  await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+  const before = await playing(page);
+  await expect.poll(() => playing(page)).toBeGreaterThan(before + 0.3);
+  await screen(page).getByRole('button', { name: 'Pause', exact: true }).click();
+  await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+test('after one visit the app starts and plays with the network off', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The online track is played once, so the service worker keeps it.
+  await playFor(page, ONLINE_TITLE);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.open('tracks-v1').then((c) => c.keys())).length), {
+      timeout: 10_000,
+    })
+    .toBe(1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: OFFLINE_TITLE })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'سليم بن راشد العطار', exact: true })).toBeVisible();
+  await playFor(page, OFFLINE_TITLE);
+  await playFor(page, ONLINE_TITLE);
+  await context.setOffline(false);
+});

@@ -14,7 +14,17 @@ const noPlaybackTask = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public',
+      'bench/results',
+      'bench/.build',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -37,6 +47,11 @@ export default tseslint.config(
       'bench/**',
     ],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Benchmarks run code in the page too.
+    files: ['bench/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['build/sw-template.js'],

@@ -12,6 +12,16 @@ const source = join(root, 'public', config.drawer.headerImage);
 mkdirSync(join(root, 'public/icons'), { recursive: true });
 for (const size of [192, 512]) {
   const out = join(root, `public/icons/icon-${size}.png`);
-  execFileSync('convert', [source, '-resize', `${size}x${size}^`, '-gravity', 'center', '-extent', `${size}x${size}`, '-strip', out]);
+  execFileSync('convert', [
+    source,
+    '-resize',
+    `${size}x${size}^`,
+    '-gravity',
+    'center',
+    '-extent',
+    `${size}x${size}`,
+    '-strip',
+    out,
+  ]);
   console.log(`public/icons/icon-${size}.png`);
 }

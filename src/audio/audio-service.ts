@@ -204,12 +204,17 @@ export class AudioServiceClient {
   }
 }
 
+const loadTaskHost = () => import('./background/task-host');
+
+/** Fetches the task side's code ahead of the first start. */
+export const prefetchTaskHost = (): Promise<unknown> => loadTaskHost();
+
 let instance: AudioServiceClient | undefined;
 
 /** The process-wide client; the task side is loaded on the first start. */
 export function audioService(): AudioServiceClient {
   instance ??= new AudioServiceClient(async (port) => {
-    const [{ startTaskHost }, p] = [await import('./background/task-host'), platform()];
+    const [{ startTaskHost }, p] = [await loadTaskHost(), platform()];
     startTaskHost(port, {
       player: p.audio.createPlayer(),
       notification: p.mediaNotification,

@@ -11,12 +11,14 @@ import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
 import { RouteObserver } from './route-observer';
-import { buildRouteTable } from './route-table';
+import { buildRouteTable, prefetchScreens } from './route-table';
 import { StackNavigator, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
 
 // The rating dialog loads the first time it is due.
-const RatingDialog = lazy(() => import('../services/rating/rating-dialog').then((m) => ({ default: m.RatingDialog })));
+const RatingDialog = lazy(() =>
+  import('../services/rating/rating-dialog').then((m) => ({ default: m.RatingDialog })),
+);
 
 function RatingDialogHost({ prompt, message }: { prompt: RatingPrompt; message: string }) {
   const open = useSyncExternalStore(
@@ -112,5 +114,6 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
     />,
   );
   performance.mark('app-root-started');
+  prefetchScreens();
   return navigator;
 }

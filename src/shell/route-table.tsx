@@ -6,9 +6,22 @@ import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 
 // The player and the website load with their first opening, not with the dashboard.
-const AudioPlayerScreen = lazy(() =>
-  import('../audio/player/audio-player-screen').then((m) => ({ default: m.AudioPlayerScreen })),
-);
+const loadPlayer = () => import('../audio/player/audio-player-screen');
+const AudioPlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.AudioPlayerScreen })));
+
+/**
+ * Fetches the player's code once the first screen is idle, so a tap on a player tile
+ * does not wait for the network (the code still stays out of the first paint).
+ */
+export function prefetchScreens(): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
+  idle(() => {
+    void loadPlayer()
+      .then((player) => player.prefetchPlayback())
+      .catch(() => {});
+  });
+}
 const WebsiteScreen = lazy(() => import('../web/website-screen').then((m) => ({ default: m.WebsiteScreen })));
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;

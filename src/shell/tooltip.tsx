@@ -5,7 +5,13 @@ import { cloneElement, useEffect, useId, useRef, useState, type ReactElement } f
 const SHOW_DELAY_MS = 500;
 const HIDE_AFTER_PRESS_MS = 1500;
 
-export function Tooltip({ title, children }: { title: string; children: ReactElement<Record<string, unknown>> }) {
+export function Tooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<Record<string, unknown>>;
+}) {
   const id = useId();
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);

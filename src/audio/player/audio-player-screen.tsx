@@ -12,7 +12,7 @@ import { useRouteObserver, useScreen } from '../../shell/contexts';
 import { MaterialIcon } from '../../shell/icons';
 import { ActivityScaffold } from '../../shell/scaffold/activity-scaffold';
 import { ArtworkService } from '../artwork/artwork-service';
-import { audioService, type AudioServiceClient } from '../audio-service';
+import { audioService, prefetchTaskHost, type AudioServiceClient } from '../audio-service';
 import { START_SETTINGS } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
 import { TrackCatalogue } from '../track-catalogue';
@@ -24,6 +24,9 @@ import { SleepTimerButton } from './sleep-timer';
 import { useStream, useSubject } from './streams';
 import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list';
 import { useSetAsAction } from './set-as-action';
+
+/** Fetches what the first playback needs, ahead of it. */
+export const prefetchPlayback = () => prefetchTaskHost();
 
 /** Connects, then starts the task with `tracks`; true when a new task started. */
 async function startTask(service: AudioServiceClient, tracks: readonly QueueItem[]): Promise<boolean> {

@@ -150,6 +150,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async setSpeed(speed: number) {
+    // The default rate carries the speed over to the next track's load.
+    this.audio.defaultPlaybackRate = speed;
     this.audio.playbackRate = speed;
     this.emitEvent();
   }

@@ -18,7 +18,9 @@ import { LazySearchResults } from '../search/lazy-search';
 import { ScaffoldContext, type ScaffoldInfo } from './scaffold-context';
 
 // The drawer loads on its first opening.
-const NavigationDrawer = lazy(() => import('./navigation-drawer').then((m) => ({ default: m.NavigationDrawer })));
+const NavigationDrawer = lazy(() =>
+  import('./navigation-drawer').then((m) => ({ default: m.NavigationDrawer })),
+);
 
 interface Props {
   readonly config: ActivityConfig;

@@ -4,7 +4,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { ActionView } from './actions';
 
-export function OverflowMenu(props: { anchor: HTMLElement; actions: readonly ActionView[]; onClose: () => void }) {
+export function OverflowMenu(props: {
+  anchor: HTMLElement;
+  actions: readonly ActionView[];
+  onClose: () => void;
+}) {
   return (
     <Menu
       open

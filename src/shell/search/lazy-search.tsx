@@ -4,7 +4,9 @@ import { useHolderState } from '../../app/state-holder';
 import { useScaffold } from '../scaffold/scaffold-context';
 
 const SearchField = lazy(() => import('./search-field').then((m) => ({ default: m.SearchField })));
-const SearchResultsView = lazy(() => import('./search-results-view').then((m) => ({ default: m.SearchResultsView })));
+const SearchResultsView = lazy(() =>
+  import('./search-results-view').then((m) => ({ default: m.SearchResultsView })),
+);
 
 /** The search field, once the bar has been opened on this screen. */
 export function LazySearchField() {

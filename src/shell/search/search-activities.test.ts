@@ -3,7 +3,7 @@ import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../app/config-loader';
 import type { GeneratedConfig } from '../../app/config-schema';
-import { searchActivities, searchActivitiesWith } from './search-activities';
+import { KEY_WINDOW, MATCHER_OPTIONS, searchActivities, searchActivitiesWith } from './search-activities';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));
 const config = buildAppConfig(generated());
@@ -58,6 +58,32 @@ describe('searchActivities', () => {
     raw.activities.push(structuredClone(raw.activities[1]));
     const found = searchActivitiesWith(Fuse, 'player', buildAppConfig(raw));
     expect(new Set(found).size).toBe(found.length);
+  });
+
+  it('answers as the full key texts would, for queries of every length up to 32', () => {
+    const full = (query: string) =>
+      new Fuse(
+        config.activities.filter((a) => a.config.keywords.length > 0).map((a) => a.config.keywords.join(' ')),
+        MATCHER_OPTIONS,
+      )
+        .search(query)
+        .map((m) => [m.refIndex, m.score]);
+    const windowed = (query: string) =>
+      new Fuse(
+        config.activities
+          .filter((a) => a.config.keywords.length > 0)
+          .map((a) => a.config.keywords.join(' ').slice(0, KEY_WINDOW)),
+        MATCHER_OPTIONS,
+      )
+        .search(query)
+        .map((m) => [m.refIndex, m.score]);
+    const key = config.activities[0].config.keywords.join(' ');
+    // Substrings from all over the offline player's key, and a few made-up ones.
+    const queries = ['player', 'zz', 'رشد', 'سورة العصر', 'audio plyer', 'الفلق الفلق'];
+    for (let start = 0; start < key.length; start += 17) {
+      for (const length of [1, 3, 7, 15, 32]) queries.push(key.slice(start, start + length));
+    }
+    for (const q of queries) expect(windowed(q)).toEqual(full(q));
   });
 
   it('loads the matcher lazily and answers the same', async () => {

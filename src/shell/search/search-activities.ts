@@ -22,12 +22,27 @@ export const MATCHER_OPTIONS: IFuseOptions<string> = {
   useExtendedSearch: false,
 };
 
+/**
+ * A match scores (errors / length) + (start / 100) and counts up to 0.6, so no match of a
+ * query of up to 32 characters (the matcher's bit width) can start past character 60 or
+ * end past 60 + 2 x 32. Matching those queries against the first 128 characters of each
+ * key gives the same answers, far faster on long keyword lists.
+ */
+export const KEY_WINDOW = 128;
+const SHORT_QUERY = 32;
+
 interface KeyGroup {
   readonly key: string;
   readonly activities: ActivityConfig[];
 }
 
-const groupsByConfig = new WeakMap<AppConfig, { groups: KeyGroup[]; fuse?: Fuse<string> }>();
+interface SearchIndex {
+  groups: KeyGroup[];
+  short?: Fuse<string>;
+  full?: Fuse<string>;
+}
+
+const groupsByConfig = new WeakMap<AppConfig, SearchIndex>();
 
 function indexOf(config: AppConfig) {
   let index = groupsByConfig.get(config);
@@ -55,13 +70,19 @@ export function searchActivitiesWith(
   if (query === '') return [];
   const index = indexOf(config);
   if (index.groups.length === 0) return [];
-  index.fuse ??= new FuseImpl(
-    index.groups.map((g) => g.key),
-    MATCHER_OPTIONS,
-  );
+  const fuse =
+    query.length <= SHORT_QUERY
+      ? (index.short ??= new FuseImpl(
+          index.groups.map((g) => g.key.slice(0, KEY_WINDOW)),
+          MATCHER_OPTIONS,
+        ))
+      : (index.full ??= new FuseImpl(
+          index.groups.map((g) => g.key),
+          MATCHER_OPTIONS,
+        ));
   const seen = new Set<ActivityConfig>();
   const answer: ActivityConfig[] = [];
-  for (const match of index.fuse.search(query)) {
+  for (const match of fuse.search(query)) {
     for (const activity of index.groups[match.refIndex].activities) {
       if (!seen.has(activity)) {
         seen.add(activity);

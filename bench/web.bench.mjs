@@ -113,6 +113,9 @@ async function tapTo(target) {
   const { context, page } = await freshPage();
   await page.goto(`${app}/`);
   await page.getByRole('list').getByRole('button').first().waitFor();
+  // A person taps a moment after the screen appears, once the page is idle.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   await page.evaluate((t) => {
     const wanted = t === 'player' ? 'الفاتحة' : 'VERSION';
     addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true });

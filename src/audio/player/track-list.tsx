@@ -69,7 +69,10 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
   const { colorScheme, textStyles } = useTheme().vantiro;
   const scroller = useRef<HTMLDivElement>(null);
   const placed = useRef(false);
-  const items = queue ?? [];
+  // Rows are drawn from the first opening on; a closed panel shows nothing anyway.
+  const [everOpened, setEverOpened] = useState(open);
+  if (open && !everOpened) setEverOpened(true);
+  const items = everOpened ? (queue ?? []) : [];
 
   // The list opens scrolled by 56, once it has rows to scroll.
   useEffect(() => {

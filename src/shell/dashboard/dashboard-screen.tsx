@@ -68,7 +68,7 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
                 gridAutoRows: 'auto',
               }}
             >
-              {tiles.map((style) => (
+              {tiles.map((style, i) => (
                 <div
                   role="listitem"
                   key={style.target.route}
@@ -80,6 +80,7 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
                 >
                   <DashboardTile
                     style={style}
+                    first={i === 0}
                     onOpen={() =>
                       void activityNavigator().openActivity(style.target, () =>
                         navigator.push(style.target.route),

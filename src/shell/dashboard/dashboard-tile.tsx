@@ -20,7 +20,15 @@ function textStyle(config: TextStyleConfig | undefined, fallback: CSSProperties)
   return { ...style, fontFamily: family };
 }
 
-export function DashboardTile({ style, onOpen }: { style: ActivityStyle; onOpen: () => void }) {
+export function DashboardTile({
+  style,
+  onOpen,
+  first,
+}: {
+  style: ActivityStyle;
+  onOpen: () => void;
+  first: boolean;
+}) {
   const theme = useTheme();
   const { textStyles, colorScheme } = theme.vantiro;
   const onSurface = cssColor(colorScheme.onSurface);
@@ -47,6 +55,8 @@ export function DashboardTile({ style, onOpen }: { style: ActivityStyle; onOpen:
           src={assetUrl(style.image)}
           alt=""
           decoding="async"
+          loading={first ? 'eager' : 'lazy'}
+          fetchPriority={first ? 'high' : 'auto'}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}

@@ -4,7 +4,9 @@ import { useHolderState } from '../../app/state-holder';
 import { useScaffold } from '../scaffold/scaffold-context';
 
 const SearchField = lazy(() => import('./search-field').then((m) => ({ default: m.SearchField })));
-const SearchResultsView = lazy(() => import('./search-results-view').then((m) => ({ default: m.SearchResultsView })));
+const SearchResultsView = lazy(() =>
+  import('./search-results-view').then((m) => ({ default: m.SearchResultsView })),
+);
 
 /** Renders `children` from the first time `wanted` is true on. */
 function FromFirstUse({ wanted, children }: { wanted: boolean; children: ReactNode }) {

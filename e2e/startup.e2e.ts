@@ -90,3 +90,27 @@ test.describe('startup and root navigation', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
+
+test('an error thrown before the crash-reporting client has loaded is kept and sent with the scope', async ({
+  page,
+}) => {
+  const message = `early-${Date.now()}`;
+  // Hold the client's code back, so the error happens before it is ready.
+  await page.route('**/assets/sentry-client-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    }, 0);
+  }, message);
+  const mine = async () =>
+    (await stackRecords()).crashes.filter((c) => c.event.exception?.values?.[0]?.value === message);
+  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);
+  const [{ event }] = await mine();
+  expect(event.user?.id).toBe('482913');
+  expect(event.tags).toMatchObject({ builderVersion: '2.0.10', versionCode: '1007' });
+});

@@ -1,46 +1,44 @@
-// The crash-reporting port on @sentry/browser, built from its client alone (no default
-// integrations, so the first load stays small). Uncaught errors are captured by the
-// app's own guard, so the SDK's global handlers stay off; they would report each error
-// twice.
-import {
-  addBreadcrumb,
-  BrowserClient,
-  captureException,
-  dedupeIntegration,
-  defaultStackParser,
-  getCurrentScope,
-  linkedErrorsIntegration,
-  makeFetchTransport,
-  setTag,
-  setUser,
-  type ErrorEvent,
-  type EventHint,
-} from '@sentry/browser';
-import type { CrashEvent, CrashReporting } from './index';
+// The crash-reporting port on @sentry/browser. The client's code loads beside the app:
+// the app runs at once, and what it reports before the client is ready (errors, the
+// scope, breadcrumbs) is kept and handed over, in order, once it is.
+import type { CrashReporting } from './index';
+
+type SentryClient = typeof import('./sentry-client');
 
 export function sentryCrashReporting(): CrashReporting {
+  let sentry: SentryClient | undefined;
+  let off = false;
+  // Scope changes go first, so errors kept from before carry the user and tags.
+  const pendingScope: ((s: SentryClient) => void)[] = [];
+  const pendingEvents: ((s: SentryClient) => void)[] = [];
+  const later = (queue: typeof pendingScope, call: (s: SentryClient) => void) => {
+    if (off) return;
+    if (sentry) call(sentry);
+    else queue.push(call);
+  };
   return {
     async init(options, appRunner) {
-      if (options.dsn) {
-        const client = new BrowserClient({
-          dsn: options.dsn,
-          release: options.release,
-          transport: makeFetchTransport,
-          stackParser: defaultStackParser,
-          integrations: [dedupeIntegration(), linkedErrorsIntegration()],
-          // The app's hint is free-form; Sentry carries it as the hint's data.
-          beforeSend: (event: ErrorEvent, hint: EventHint) =>
-            options.beforeSend(event as unknown as CrashEvent, hint?.data) as ErrorEvent | null,
-        });
-        getCurrentScope().setClient(client);
-        client.init();
+      if (!options.dsn) {
+        off = true;
+        appRunner();
+        return;
       }
+      const loading = import('./sentry-client');
       appRunner();
+      const client = await loading;
+      client.startClient(options);
+      // Errors kept so far go out after the scope has been set (it is set right after init).
+      setTimeout(() => {
+        sentry = client;
+        for (const call of [...pendingScope.splice(0), ...pendingEvents.splice(0)]) call(client);
+      }, 0);
     },
-    setUser: (id) => setUser({ id }),
-    setTag: (key, value) => setTag(key, value),
-    captureException: (error) => void captureException(error),
+    setUser: (id) => later(pendingScope, (s) => s.setUser({ id })),
+    setTag: (key, value) => later(pendingScope, (s) => s.setTag(key, value)),
+    captureException: (error) => later(pendingEvents, (s) => void s.captureException(error)),
     addNavigationBreadcrumb: (from, to) =>
-      addBreadcrumb({ category: 'navigation', data: { from: from ?? null, to: to ?? null } }),
+      later(pendingScope, (s) =>
+        s.addBreadcrumb({ category: 'navigation', data: { from: from ?? null, to: to ?? null } }),
+      ),
   };
 }

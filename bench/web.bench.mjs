@@ -44,27 +44,26 @@ async function freshPage() {
 /** A cold first load: bytes over the wire and paint times. */
 async function firstLoad(url) {
   const { context, page } = await freshPage();
-  const sizes = [];
-  page.on('requestfinished', (request) =>
-    sizes.push(request.sizes().then((s) => ({ type: request.resourceType(), bytes: s.responseBodySize }))),
-  );
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0);
-  // What the first load needed: the requests made until the tiles could be tapped (code
-  // fetched later, at idle, for the next screens does not count).
-  const needed = sizes.slice();
   await page.waitForTimeout(300);
-  const timing = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    tappable: performance.getEntriesByName('tiles-tappable')[0].startTime,
-  }));
-  const all = await Promise.all(needed);
+  // What the first load needed: what was requested until the tiles could be tapped (code
+  // fetched later, at idle, for the next screens does not count). Sizes as sent (gzip).
+  const result = await page.evaluate(() => {
+    const tappable = performance.getEntriesByName('tiles-tappable')[0].startTime;
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const resources = performance.getEntriesByType('resource').filter((r) => r.startTime <= tappable);
+    const bytes = (r) => r.encodedBodySize;
+    const isScript = (r) => r.initiatorType === 'script' || /\.m?js(\?|$)/.test(r.name);
+    return {
+      jsBytes: resources.filter(isScript).reduce((n, r) => n + bytes(r), 0),
+      totalBytes: resources.reduce((n, r) => n + bytes(r), bytes(navigation)),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      tappable,
+    };
+  });
   await context.close();
-  return {
-    jsBytes: all.filter((s) => s.type === 'script').reduce((n, s) => n + s.bytes, 0),
-    totalBytes: all.reduce((n, s) => n + s.bytes, 0),
-    ...timing,
-  };
+  return result;
 }
 
 const loads = { app: [], 'preact-mui': [], 'react-mui': [], empty: [] };

@@ -14,7 +14,7 @@ import type { AudioServiceClient } from '../audio-service';
 import { roundMs, speedFace, SPEEDS, timeText } from './format';
 import { useNotify } from './notices';
 import { canSkip } from './queue-rules';
-import { useStream, useSubject } from './streams';
+import { useSelect, useStream, useSubject } from './streams';
 
 export function SeekBar({ service }: { service: AudioServiceClient }) {
   const item = useSubject(service.currentItem);
@@ -65,10 +65,12 @@ function PlayPauseButton({
   service: AudioServiceClient;
   onPlayWithoutTask: () => void;
 }) {
-  const state = useSubject(service.playbackState);
+  const playing = useSelect(service.playbackState, (s) => s.playing);
+  const settled = useSelect(
+    service.playbackState,
+    (s) => s.processingState !== 'none' && s.processingState !== 'connecting',
+  );
   const notify = useNotifyPlayFailure();
-  const playing = state.playing;
-  const settled = state.processingState !== 'none' && state.processingState !== 'connecting';
   const play = () => {
     const current = service.playbackState.value;
     if (current.processingState === 'none') return onPlayWithoutTask();

@@ -22,3 +22,17 @@ export function useStream<T, I = T>(stream: Observable<T>, initial: I): T | I {
   }, [stream]);
   return value;
 }
+
+/** One value picked from the subject; re-renders only when that value changes. */
+export function useSelect<T, V extends string | number | boolean | undefined>(
+  subject: BehaviorSubject<T>,
+  select: (value: T) => V,
+): V {
+  return useSyncExternalStore(
+    (listener) => {
+      const s = subject.subscribe(() => listener());
+      return () => s.unsubscribe();
+    },
+    () => select(subject.value),
+  );
+}

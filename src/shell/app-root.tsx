@@ -2,7 +2,7 @@
 // and shows the navigator's stack (screens below the top stay mounted, hidden).
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../app/config-types';
 import { muiTheme } from '../app/theme';
@@ -12,7 +12,7 @@ import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable, prefetchScreens } from './route-table';
-import { StackNavigator, type NavigatorObserver } from './stack-navigator';
+import { StackNavigator, type NavEntry, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
 
 // The rating dialog loads the first time it is due.
@@ -34,6 +34,20 @@ function RatingDialogHost({ prompt, message }: { prompt: RatingPrompt; message: 
     </Suspense>
   ) : null;
 }
+
+/**
+ * One screen of the stack. Its content is built once, so a push or pop above it only
+ * reaches the parts that read whether it is on top, not the whole screen.
+ */
+const RouteScreen = memo(
+  function RouteScreen(props: { entry: NavEntry; isTop: boolean; canPop: boolean; build: () => ReactNode }) {
+    const { entry, isTop, canPop } = props;
+    const [content] = useState(props.build);
+    const info = useMemo(() => ({ entry, isTop, canPop }), [entry, isTop, canPop]);
+    return <ScreenContext.Provider value={info}>{content}</ScreenContext.Provider>;
+  },
+  (a, b) => a.entry === b.entry && a.isTop === b.isTop && a.canPop === b.canPop,
+);
 
 interface AppRootProps {
   readonly config: AppConfig;
@@ -61,9 +75,12 @@ export function AppRoot({ config, navigator, routeObserver, ratingPrompt }: AppR
                   hidden={!isTop}
                   {...(isTop ? {} : { inert: true, 'aria-hidden': true })}
                 >
-                  <ScreenContext.Provider value={{ entry, isTop, canPop: i > 0 }}>
-                    {table.get(entry.route)?.(config)}
-                  </ScreenContext.Provider>
+                  <RouteScreen
+                    entry={entry}
+                    isTop={isTop}
+                    canPop={i > 0}
+                    build={() => table.get(entry.route)?.(config)}
+                  />
                 </div>
               );
             })}

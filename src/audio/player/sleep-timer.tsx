@@ -152,22 +152,19 @@ export function SleepTimerButton({ service }: { service: AudioServiceClient }) {
     };
   }, [countdown, service]);
 
+  // The countdown ends with its task. A countdown still running when the screen goes
+  // keeps this watch until then.
   useEffect(() => {
     let sawRunning = false;
     const subscription = service.running.subscribe((running) => {
       if (running) sawRunning = true;
-      else if (sawRunning) countdown.cancel();
+      else if (sawRunning) {
+        countdown.cancel();
+        if (!mounted.current) subscription.unsubscribe();
+      }
     });
     return () => {
-      // Keep ending the orphaned countdown with its task once the screen is gone.
-      if (!countdown.active) return subscription.unsubscribe();
-      const cleanup = service.running.subscribe((running) => {
-        if (!running) {
-          countdown.cancel();
-          cleanup.unsubscribe();
-        }
-      });
-      subscription.unsubscribe();
+      if (!countdown.active) subscription.unsubscribe();
     };
   }, [countdown, service]);
 

@@ -1,4 +1,4 @@
-// Reading the service's streams from components.
+// Reading RxJS subjects and streams from components.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
 

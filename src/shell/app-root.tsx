@@ -5,13 +5,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, memo, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../app/config-types';
+import { useSubject } from '../app/streams';
 import { muiTheme } from '../app/theme';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
 import { RouteObserver } from './route-observer';
-import { buildRouteTable, prefetchScreens } from './route-table';
+import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
 import { StackNavigator, type NavEntry, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
 
@@ -21,14 +22,7 @@ const RatingDialog = lazy(() =>
 );
 
 function RatingDialogHost({ prompt, message }: { prompt: RatingPrompt; message: string }) {
-  const open = useSyncExternalStore(
-    (listener) => {
-      const s = prompt.dialogOpen.subscribe(() => listener());
-      return () => s.unsubscribe();
-    },
-    () => prompt.dialogOpen.value,
-  );
-  return open ? (
+  return useSubject(prompt.dialogOpen) ? (
     <Suspense fallback={null}>
       <RatingDialog prompt={prompt} message={message} />
     </Suspense>
@@ -53,12 +47,12 @@ interface AppRootProps {
   readonly config: AppConfig;
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
+  readonly table: ReadonlyMap<string, ScreenBuilder>;
   readonly ratingPrompt?: RatingPrompt;
 }
 
-export function AppRoot({ config, navigator, routeObserver, ratingPrompt }: AppRootProps) {
+export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt }: AppRootProps) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const table = buildRouteTable(config);
   return (
     <AppConfigContext.Provider value={config}>
       <RouteObserverContext.Provider value={routeObserver}>
@@ -127,6 +121,7 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
       config={config}
       navigator={navigator}
       routeObserver={routeObserver}
+      table={table}
       ratingPrompt={ratingPrompt}
     />,
   );

@@ -21,7 +21,7 @@ import { ArtworkStateMachine, TrackErrorWatcher, TrackListLoader } from './holde
 import { NoticeHost, useNotify } from './notices';
 import { ControlsRow, SeekBar, SpeedMenu } from './player-controls';
 import { SleepTimerButton } from './sleep-timer';
-import { useStream, useSubject } from './streams';
+import { useStream, useSubject } from '../../app/streams';
 import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list';
 import { useSetAsAction } from './set-as-action';
 

@@ -14,7 +14,7 @@ import type { AudioServiceClient } from '../audio-service';
 import { roundMs, speedFace, SPEEDS, timeText } from './format';
 import { useNotify } from './notices';
 import { canSkip } from './queue-rules';
-import { useSelect, useStream, useSubject } from './streams';
+import { useSelect, useStream, useSubject } from '../../app/streams';
 
 export function SeekBar({ service }: { service: AudioServiceClient }) {
   const item = useSubject(service.currentItem);

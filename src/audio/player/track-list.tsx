@@ -9,7 +9,7 @@ import { MaterialIcon } from '../../shell/icons';
 import type { AudioServiceClient } from '../audio-service';
 import { useNotify } from './notices';
 import { currentTrackIndex, rowText } from './queue-rules';
-import { useStream, useSubject } from './streams';
+import { useStream, useSubject } from '../../app/streams';
 
 export type ListStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 export const LIST_ANIMATION_MS = 200;

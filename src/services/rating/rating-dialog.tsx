@@ -4,20 +4,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useSyncExternalStore } from 'react';
 import type { RatingPrompt } from './rating-prompt';
 
+/** Shown while the prompt's dialog is open; the root mounts it only then. */
 export function RatingDialog({ prompt, message }: { prompt: RatingPrompt; message: string }) {
-  const open = useSyncExternalStore(
-    (listener) => {
-      const s = prompt.dialogOpen.subscribe(() => listener());
-      return () => s.unsubscribe();
-    },
-    () => prompt.dialogOpen.value,
-  );
   return (
     // A dismissal (tap outside, back) counts as "MAYBE LATER".
-    <Dialog open={open} onClose={() => void prompt.answer('later')} aria-labelledby="rate-app-title">
+    <Dialog open onClose={() => void prompt.answer('later')} aria-labelledby="rate-app-title">
       <DialogTitle id="rate-app-title">Rate app</DialogTitle>
       <DialogContent dir="auto" sx={{ whiteSpace: 'pre-line' }}>
         {message}

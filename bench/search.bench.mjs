@@ -1,20 +1,38 @@
 // Keyword search: time per query over this build's configuration and over 1,000
 // generated activities with 50 keywords each (the matcher set up as the app sets it).
-import { createServer } from 'vite';
+import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import Fuse from 'fuse.js';
 import { printTable, record, summarise } from './lib.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const vite = await createServer({
+// The modules built as the app's are (minified, ES2022), then loaded by Node.
+const out = `${root}bench/.build/search`;
+await build({
+  configFile: false,
   root,
-  logLevel: 'error',
-  server: { middlewareMode: true },
-  appType: 'custom',
+  logLevel: 'warn',
+  publicDir: false,
+  build: {
+    ssr: true,
+    outDir: out,
+    emptyOutDir: true,
+    target: 'es2022',
+    minify: true,
+    rolldownOptions: {
+      input: {
+        search: 'src/shell/search/search-activities.ts',
+        bitap: 'src/shell/search/bitap.ts',
+        config: 'src/app/config-loader.ts',
+      },
+      output: { format: 'es', entryFileNames: '[name].mjs' },
+    },
+  },
 });
-const { searchActivitiesWith } = await vite.ssrLoadModule('/src/shell/search/search-activities.ts');
-const { buildAppConfig } = await vite.ssrLoadModule('/src/app/config-loader.ts');
-const Fuse = (await import('fuse.js')).default;
+const { searchActivitiesWith } = await import(`${out}/search.mjs`);
+const matcher = await import(`${out}/bitap.mjs`);
+const { buildAppConfig } = await import(`${out}/config.mjs`);
 
 const raw = JSON.parse(readFileSync(`${root}config/app.json`, 'utf8'));
 const small = buildAppConfig(raw);
@@ -50,21 +68,42 @@ const queries = [
   'سورة الناس',
   'x'.repeat(40),
 ];
-function perQuery(config, rounds) {
-  searchActivitiesWith(Fuse, 'warm up', config);
+function perQuery(search, rounds) {
+  // One discarded round of every query, so the figures are of optimised code.
+  for (const q of queries) search(q);
   const samples = [];
   for (let r = 0; r < rounds; r++) {
     const start = performance.now();
-    for (const q of queries) searchActivitiesWith(Fuse, q, config);
+    for (const q of queries) search(q);
     samples.push((performance.now() - start) / queries.length);
   }
   return summarise(samples);
 }
 
+// The reference: Fuse.js 7 with the same options over the same key texts (the matcher
+// reproduces its scores; the unit tests compare the two).
+const fuseOver = (config) => {
+  const keys = [
+    ...new Set(
+      config.activities.filter((a) => a.config.keywords.length).map((a) => a.config.keywords.join(' ')),
+    ),
+  ];
+  const fuse = new Fuse(keys, {
+    location: 0,
+    distance: 100,
+    threshold: 0.6,
+    minMatchCharLength: 1,
+    findAllMatches: false,
+    ignoreFieldNorm: true,
+  });
+  return (q) => fuse.search(q);
+};
+
+// The large case first: what the small one teaches the JIT would otherwise colour it.
 const rows = {
-  'this build (2 searchable)': perQuery(small, 50),
-  '1,000 generated activities': perQuery(large, 9),
+  '1,000 generated activities': perQuery((q) => searchActivitiesWith(matcher, q, large), 21),
+  '1,000 generated activities, Fuse.js 7 (reference)': perQuery(fuseOver(large), 5),
+  'this build (2 searchable)': perQuery((q) => searchActivitiesWith(matcher, q, small), 50),
 };
 printTable('Search: time per query', rows, 'ms');
 record('search', { rows, queries: queries.length });
-await vite.close();

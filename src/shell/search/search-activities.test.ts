@@ -3,11 +3,25 @@ import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../app/config-loader';
 import type { GeneratedConfig } from '../../app/config-schema';
-import { KEY_WINDOW, MATCHER_OPTIONS, searchActivities, searchActivitiesWith } from './search-activities';
+import * as matcher from './bitap';
+import { searchActivities, searchActivitiesWith } from './search-activities';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));
 const config = buildAppConfig(generated());
-const titles = (query: string, cfg = config) => searchActivitiesWith(Fuse, query, cfg).map((a) => a.title);
+const titles = (query: string, cfg = config) => searchActivitiesWith(matcher, query, cfg).map((a) => a.title);
+
+// The options the matcher reproduces (Fuse.js's score is then exactly the Bitap score).
+const FUSE_OPTIONS = {
+  isCaseSensitive: false,
+  location: 0,
+  distance: 100,
+  threshold: 0.6,
+  minMatchCharLength: 1,
+  findAllMatches: false,
+  shouldSort: true,
+  ignoreLocation: false,
+  ignoreFieldNorm: true,
+};
 
 const OFFLINE = 'سليم بن راشد العطار بدون نت';
 const ONLINE = 'سورة الكهف كاملة - بانترنت';
@@ -56,34 +70,34 @@ describe('searchActivities', () => {
   it('lists each activity once', () => {
     const raw = generated();
     raw.activities.push(structuredClone(raw.activities[1]));
-    const found = searchActivitiesWith(Fuse, 'player', buildAppConfig(raw));
+    const found = searchActivitiesWith(matcher, 'player', buildAppConfig(raw));
     expect(new Set(found).size).toBe(found.length);
   });
 
-  it('answers as the full key texts would, for queries of every length up to 32', () => {
-    const full = (query: string) =>
-      new Fuse(
-        config.activities.filter((a) => a.config.keywords.length > 0).map((a) => a.config.keywords.join(' ')),
-        MATCHER_OPTIONS,
-      )
-        .search(query)
-        .map((m) => [m.refIndex, m.score]);
-    const windowed = (query: string) =>
-      new Fuse(
-        config.activities
-          .filter((a) => a.config.keywords.length > 0)
-          .map((a) => a.config.keywords.join(' ').slice(0, KEY_WINDOW)),
-        MATCHER_OPTIONS,
-      )
-        .search(query)
-        .map((m) => [m.refIndex, m.score]);
-    const key = config.activities[0].config.keywords.join(' ');
-    // Substrings from all over the offline player's key, and a few made-up ones.
-    const queries = ['player', 'zz', 'رشد', 'سورة العصر', 'audio plyer', 'الفلق الفلق'];
+  it('orders results as Fuse.js does with the same options, long queries included', () => {
+    const keys = config.activities
+      .filter((a) => a.config.keywords.length > 0)
+      .map((a) => a.config.keywords.join(' '));
+    const key = keys[0];
+    const queries = [
+      'player',
+      'zz',
+      'رشد',
+      'سورة العصر',
+      'audio plyer',
+      'الفلق الفلق',
+      key.slice(0, 45),
+      key.slice(20, 90),
+    ];
     for (let start = 0; start < key.length; start += 17) {
       for (const length of [1, 3, 7, 15, 32]) queries.push(key.slice(start, start + length));
     }
-    for (const q of queries) expect(windowed(q)).toEqual(full(q));
+    const fuse = new Fuse(keys, FUSE_OPTIONS);
+    for (const q of queries) {
+      const expected = fuse.search(q).map((m) => m.refIndex);
+      const actual = searchActivitiesWith(matcher, q, config).map((a) => keys.indexOf(a.keywords.join(' ')));
+      expect(actual, q).toEqual(expected);
+    }
   });
 
   it('loads the matcher lazily and answers the same', async () => {

@@ -204,7 +204,9 @@ export class AudioServiceClient {
   }
 }
 
-const loadTaskHost = () => import('./background/task-host');
+type TaskHostModule = typeof import('./background/task-host');
+let taskHostModule: TaskHostModule | undefined;
+const loadTaskHost = async () => (taskHostModule ??= await import('./background/task-host'));
 
 /** Fetches the task side's code ahead of the first start. */
 export const prefetchTaskHost = (): Promise<unknown> => loadTaskHost();
@@ -214,7 +216,9 @@ let instance: AudioServiceClient | undefined;
 /** The process-wide client; the task side is loaded on the first start. */
 export function audioService(): AudioServiceClient {
   instance ??= new AudioServiceClient(async (port) => {
-    const [{ startTaskHost }, p] = [await loadTaskHost(), platform()];
+    // Once fetched, the task side starts in the same turn: a dynamic import, even of a
+    // module already loaded, resolves only after the frames and renders queued before it.
+    const [{ startTaskHost }, p] = [taskHostModule ?? (await loadTaskHost()), platform()];
     startTaskHost(port, {
       player: p.audio.createPlayer(),
       notification: p.mediaNotification,

@@ -6,8 +6,10 @@ import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 
 // The player and the website load with their first opening, not with the dashboard.
-const loadPlayer = () => import('../audio/player/audio-player-screen');
-const AudioPlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.AudioPlayerScreen })));
+type PlayerModule = typeof import('../audio/player/audio-player-screen');
+let playerModule: PlayerModule | undefined;
+const loadPlayer = async () => (playerModule ??= await import('../audio/player/audio-player-screen'));
+const LazyPlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.AudioPlayerScreen })));
 
 /**
  * Fetches the player's code once the first screen is idle, so a tap on a player tile
@@ -33,12 +35,16 @@ function screenFor(activity: ActivityConfig): ReactNode {
     case 'about':
       return <AboutScreen config={activity} />;
     case 'audioplayer':
-    case 'audioplayeronline':
+    case 'audioplayeronline': {
+      // Code fetched ahead draws in the same render: a lazy component, even of a loaded
+      // module, waits for a later turn.
+      if (playerModule) return <playerModule.AudioPlayerScreen config={activity} />;
       return (
         <Suspense fallback={null}>
-          <AudioPlayerScreen config={activity} />
+          <LazyPlayerScreen config={activity} />
         </Suspense>
       );
+    }
     case 'website':
       return (
         <Suspense fallback={null}>

@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { actionOf } from '../../app/config-loader';
 import type { AudioPlayerConfig } from '../../app/config-types';
 import { useHolderState } from '../../app/state-holder';
@@ -212,8 +212,10 @@ function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
   const [visible, setVisible] = useState(true);
   const setAs = useSetAsAction(config, service);
 
-  // Creation: end any task another player left, then load this one's tracks.
-  useEffect(() => {
+  // Creation: end any task another player left, then load this one's tracks. These run as
+  // the screen is committed, not after its first paint, so the task starts loading the
+  // first track while the column is drawn.
+  useLayoutEffect(() => {
     void service.stop();
     void holders.loader.load();
     return () => {
@@ -224,7 +226,7 @@ function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
   }, [service, holders]);
 
   // Path A: a loaded list starts the task; a started task starts the artwork.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const subscriptions = [
       holders.loader.states.subscribe((state) => {
         if (state.kind !== 'loaded') return;
@@ -261,7 +263,7 @@ function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
   );
 
   // The service connection follows the app: connected while it is in the foreground.
-  useEffect(() => {
+  useLayoutEffect(() => {
     void service.connect();
     const onVisibility = () =>
       document.visibilityState === 'visible' ? void service.connect() : void service.disconnect();

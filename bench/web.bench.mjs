@@ -107,6 +107,15 @@ console.log(
 );
 record('firstLoad', { figures: firstLoadFigures, jsOverReactFloor: jsRatio, fcpOverPreactFloor: fcpRatio });
 
+/**
+ * A press at the control's centre as raw input: a locator's click adds the test runner's
+ * own hit-target listeners to every pointer event, whose cost grows with the page.
+ */
+async function tap(locator) {
+  const box = await locator.boundingBox();
+  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 // Tap → screen ready, against a screen that does no work (About).
 async function tapTo(target) {
   const { context, page } = await freshPage();
@@ -127,8 +136,11 @@ async function tapTo(target) {
     };
     requestAnimationFrame(check);
   }, target);
-  if (target === 'player') await page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' }).click();
-  else await page.getByRole('button', { name: 'About' }).click();
+  await tap(
+    target === 'player'
+      ? page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' })
+      : page.getByRole('button', { name: 'About' }),
+  );
   await page.waitForFunction(() => window.__shownAt !== undefined);
   const ms = await page.evaluate(() => window.__shownAt - window.__tapAt);
   await context.close();
@@ -158,8 +170,11 @@ async function pressToSound(bare) {
   } else {
     await page.goto(`${app}${OFFLINE}`);
     await page.locator('.route:not([hidden])').getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await page.waitForTimeout(500);
   }
+  // As for taps: a person presses a moment after the screen appears, once the page is idle
+  // (the artwork is read and shown by then).
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   await page.evaluate(() => {
     addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true });
     const play = HTMLMediaElement.prototype.play;
@@ -171,7 +186,7 @@ async function pressToSound(bare) {
       return play.call(this);
     };
   });
-  await page.getByRole('button', { name: 'Play', exact: true }).last().click();
+  await tap(page.getByRole('button', { name: 'Play', exact: true }).last());
   await page.waitForFunction(() => window.__soundAt !== undefined);
   const ms = await page.evaluate(() => window.__soundAt - window.__tapAt);
   await context.close();

@@ -86,7 +86,16 @@ function PlayPauseButton({
         value={100}
         sx={{ position: 'absolute', inset: 0 }}
       />
+      {/* A CSS press state instead of the ripple: the ripple's render would stand between
+          the press and the start of playback. */}
       <IconButton
+        disableRipple
+        sx={{
+          transition: 'background-color 150ms',
+          '&:active, &.Mui-focusVisible': {
+            backgroundColor: 'color-mix(in srgb, currentColor 20%, transparent)',
+          },
+        }}
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => (playing ? void service.pause() : play())}
       >

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
+import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 
 // React's API, Preact's runtime: every react import resolves to preact/compat.
@@ -34,6 +35,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       appConfigPlugin(),
+      // The icon font (app-bar buttons) and the dashboard's text faces.
+      fontPreloadPlugin([
+        /material-icons-latin-400-normal/,
+        /roboto-latin-300-normal/,
+        /lato-latin-700-normal/,
+      ]),
       serviceWorkerPlugin({ networkTracks: () => networkTracks(env.VITE_CONTENT_ORIGIN) }),
     ],
     resolve: { alias: preactAliases },

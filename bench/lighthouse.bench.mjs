@@ -1,7 +1,6 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on the built app, several runs,
 // and the browser's own installability check of the app (in a persistent profile:
 // incognito contexts always report an error).
-import { writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +35,6 @@ for (let run = 0; run < RUNS; run++) {
       onlyCategories: Object.keys(scores),
     });
     const lhr = result.lhr;
-    if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, JSON.stringify(lhr));
     for (const key of Object.keys(scores))
       scores[key].push(Math.round((lhr.categories[key]?.score ?? 0) * 100));
     metrics.fcp.push(lhr.audits['first-contentful-paint'].numericValue);

@@ -1,19 +1,10 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
+import { FUSE_REFERENCE_OPTIONS } from '../../test-support/fuse-reference';
 import { BitapPattern, BitapText } from './bitap';
 
-const OPTIONS = {
-  isCaseSensitive: false,
-  location: 0,
-  distance: 100,
-  threshold: 0.6,
-  minMatchCharLength: 1,
-  findAllMatches: false,
-  ignoreLocation: false,
-};
-
 const fuseScore = (query: string, text: string) => {
-  const { isMatch, score } = Fuse.match(query, text, OPTIONS);
+  const { isMatch, score } = Fuse.match(query, text, FUSE_REFERENCE_OPTIONS);
   return isMatch ? score : -1;
 };
 

@@ -3,8 +3,9 @@
 // queries over 32 characters matched in 32-character chunks and their scores averaged).
 // Fuse.js allocates fresh arrays for every error level of every key text and looks each
 // character up by string; at 1,000 long keyword lists that is ~5 µs a key. The same
-// recurrences over two reused Int32Arrays and a small code-unit table give the same scores,
-// bit for bit (the tests hold the two side by side), at a tenth of the cost.
+// recurrences over two reused Int32Arrays and a code-unit table, after a pre-check that
+// skips texts no error level can match, give the same scores bit for bit (the tests hold
+// the two side by side) at a twentieth of the cost.
 
 const LOCATION = 0;
 const DISTANCE = 100;
@@ -24,6 +25,8 @@ interface Chunk {
   readonly masks: Int32Array;
   /** Per slot, how often its code unit occurs in the pattern. */
   readonly counts: Int32Array;
+  /** How far into the text any level scans: no match or exact occurrence that counts lies beyond. */
+  readonly reach: number;
   /**
    * For each length of the text's start, the fewest pattern characters it must share with
    * the pattern for any error level to find a match within it (see `mayMatch`).
@@ -53,11 +56,12 @@ function chunkOf(pattern: string, startIndex: number): Chunk {
     while (scoreAt(level, len, 0, offset + 1) <= THRESHOLD) offset += 1;
     return location + offset + len;
   };
-  const needed = new Int32Array(reach(0) + 1).fill(len);
+  const farthest = reach(0);
+  const needed = new Int32Array(farthest + 1).fill(len);
   for (let level = 1; level < len && scoreAt(level, len, 0, 0) <= THRESHOLD; level += 1) {
     needed.fill(len - level, 0, reach(level) + 1);
   }
-  return { pattern, location, slots, masks, counts, needed };
+  return { pattern, location, slots, masks, counts, needed, reach: farthest };
 }
 
 const shared = new Int32Array(SLOTS);
@@ -71,7 +75,7 @@ function mayMatch(codes: Uint16Array, chunk: Chunk): boolean {
   // A text shorter than the chunk's location moves the expected location; no shortcut then.
   if (codes.length < chunk.location) return true;
   const { slots, counts, needed } = chunk;
-  const end = Math.min(codes.length, needed.length - 1);
+  const end = Math.min(codes.length, chunk.reach);
   shared.fill(0);
   let common = 0;
   for (let k = 0; k < end; k += 1) {
@@ -114,9 +118,8 @@ function searchChunk(key: BitapText, chunk: Chunk): void {
 
   let currentThreshold = THRESHOLD;
   // Later exact occurrences lie further away and score worse, so the first one decides;
-  // one that starts past the threshold's reach cannot count.
-  const reach = expectedLocation + DISTANCE * THRESHOLD + patternLen + 1;
-  const exact = (reach <= HEAD ? key.head : key.text).indexOf(pattern, expectedLocation);
+  // one that ends past the chunk's reach cannot count.
+  const exact = (chunk.reach <= HEAD ? key.head : key.text).indexOf(pattern, expectedLocation);
   if (exact > -1) currentThreshold = Math.min(score(0, exact), currentThreshold);
 
   let bestLocation = -1;

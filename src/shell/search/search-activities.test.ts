@@ -3,25 +3,13 @@ import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../app/config-loader';
 import type { GeneratedConfig } from '../../app/config-schema';
+import { FUSE_REFERENCE_OPTIONS } from '../../test-support/fuse-reference';
 import * as matcher from './bitap';
 import { searchActivities, searchActivitiesWith } from './search-activities';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));
 const config = buildAppConfig(generated());
 const titles = (query: string, cfg = config) => searchActivitiesWith(matcher, query, cfg).map((a) => a.title);
-
-// The options the matcher reproduces (Fuse.js's score is then exactly the Bitap score).
-const FUSE_OPTIONS = {
-  isCaseSensitive: false,
-  location: 0,
-  distance: 100,
-  threshold: 0.6,
-  minMatchCharLength: 1,
-  findAllMatches: false,
-  shouldSort: true,
-  ignoreLocation: false,
-  ignoreFieldNorm: true,
-};
 
 const OFFLINE = 'سليم بن راشد العطار بدون نت';
 const ONLINE = 'سورة الكهف كاملة - بانترنت';
@@ -92,7 +80,7 @@ describe('searchActivities', () => {
     for (let start = 0; start < key.length; start += 17) {
       for (const length of [1, 3, 7, 15, 32]) queries.push(key.slice(start, start + length));
     }
-    const fuse = new Fuse(keys, FUSE_OPTIONS);
+    const fuse = new Fuse(keys, FUSE_REFERENCE_OPTIONS);
     for (const q of queries) {
       const expected = fuse.search(q).map((m) => m.refIndex);
       const actual = searchActivitiesWith(matcher, q, config).map((a) => keys.indexOf(a.keywords.join(' ')));

@@ -4,16 +4,10 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
+import { firstScreenPlugin } from './build/first-screen-plugin.ts';
+import { iconFontPlugin } from './build/icon-font-plugin.ts';
+import { preactAliases } from './build/preact-aliases.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
-
-// React's API, Preact's runtime: every react import resolves to preact/compat.
-const preactAliases = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
 
 /** The network tracks' URLs as the built app will request them (after the content-origin setting). */
 function networkTracks(contentOrigin: string | undefined): string[] {
@@ -35,9 +29,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       appConfigPlugin(),
+      iconFontPlugin(),
+      firstScreenPlugin(),
       // The icon font (app-bar buttons) and the dashboard's text faces.
       fontPreloadPlugin([
-        /material-icons-latin-400-normal/,
+        /material-icons-[\w-]+\.woff2$/,
         /roboto-latin-300-normal/,
         /lato-latin-700-normal/,
       ]),

@@ -1,7 +1,7 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on the built app, several runs,
 // and the browser's own installability check of the app (in a persistent profile:
 // incognito contexts always report an error).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -35,6 +35,8 @@ for (let run = 0; run < RUNS; run++) {
       onlyCategories: Object.keys(scores),
     });
     const lhr = result.lhr;
+    if (process.env.BENCH_LH_REPORT)
+      writeFileSync(`${process.env.BENCH_LH_REPORT}.${run}.json`, result.report);
     for (const key of Object.keys(scores))
       scores[key].push(Math.round((lhr.categories[key]?.score ?? 0) * 100));
     metrics.fcp.push(lhr.audits['first-contentful-paint'].numericValue);

@@ -28,9 +28,10 @@ async function freshPage() {
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__testAds = { fill: false };
-    // The moment the first tile (or the floors' button) can be tapped.
+    // The moment the first tile (or the floors' button) can be tapped: the app's own, not
+    // the one the build drew into the page, whose taps wait for the app.
     new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="list"] button')) {
+      if (document.querySelector('[role="list"] button:not(.first-screen *)')) {
         performance.mark('tiles-tappable');
         observer.disconnect();
       }

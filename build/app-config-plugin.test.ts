@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { appConfigPlugin } from './app-config-plugin';
+import { validateConfigText } from '../src/app/config-schema';
+import { appConfigPlugin, firstTileImage } from './app-config-plugin';
 
 // A real build of a one-line entry that imports the config, against a given config file.
 async function buildWith(configText: string) {
@@ -42,5 +43,44 @@ describe('the config plugin', () => {
 
   it('stops the build on text that is not JSON', async () => {
     await expect(buildWith('{ nope')).rejects.toThrow(/\$: not valid JSON/);
+  });
+});
+
+describe('the first screen picture', () => {
+  const config = JSON.parse(readFileSync('config/app.json', 'utf8'));
+
+  it("is the initial dashboard's first tile", () => {
+    const result = validateConfigText(JSON.stringify(config));
+    if (!result.ok) throw new Error(result.errors.join('\n'));
+    const dashboard = result.config.activities.find((a) => a.route === result.config.initialRoute)!;
+    expect(dashboard.kind).toBe('dashboard');
+    const firstTarget = (dashboard as { items: { target: string }[] }).items[0]!.target;
+    const first = result.config.activities.find((a) => a.route === firstTarget)!;
+    expect(firstTileImage(result.config)).toBe(first.tileStyles[dashboard.route]!.image);
+  });
+
+  it('is none when the app opens elsewhere or the first tile has no picture', () => {
+    type Activity = {
+      kind: string;
+      route: string;
+      items: { target: string }[];
+      tileStyles: Record<string, object>;
+    };
+    const cases = [
+      (c: { initialRoute: string; activities: Activity[] }) =>
+        (c.initialRoute = c.activities.find((a) => a.kind !== 'dashboard')!.route),
+      (c: { initialRoute: string; activities: Activity[] }) => {
+        const dashboard = c.activities.find((a) => a.route === c.initialRoute)!;
+        const first = c.activities.find((a) => a.route === dashboard.items[0]!.target)!;
+        delete (first.tileStyles[dashboard.route] as { image?: string }).image;
+      },
+    ];
+    for (const change of cases) {
+      const copy = structuredClone(config);
+      change(copy);
+      const result = validateConfigText(JSON.stringify(copy));
+      if (!result.ok) throw new Error(result.errors.join('\n'));
+      expect(firstTileImage(result.config)).toBeUndefined();
+    }
   });
 });

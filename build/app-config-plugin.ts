@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { buildAppConfig, findActivity, tileStyleOf } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { validateConfigText } from '../src/app/config-schema.ts';
 
@@ -34,6 +35,23 @@ export function manifestOf(config: GeneratedConfig, base: string) {
   };
 }
 
+/**
+ * The picture of the initial dashboard's first tile, the first screen's largest paint.
+ * Named in the page's head, it downloads beside the code instead of after the render.
+ */
+export function firstTileImage(config: GeneratedConfig): string | undefined {
+  const app = buildAppConfig(config);
+  const initial = findActivity(app, app.initialRoute)?.config;
+  if (initial?.kind !== 'dashboard') return undefined;
+  // The first item with a tile on this dashboard (as the dashboard lays them out).
+  for (const item of initial.items) {
+    const route = findActivity(app, item.target);
+    const style = route && tileStyleOf(route, initial.route);
+    if (style) return style.image;
+  }
+  return undefined;
+}
+
 export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {
   let resolved: ResolvedConfig | undefined;
   return {
@@ -59,9 +77,26 @@ export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/a
       const escape = (text: string) =>
         text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
       const primary = '#' + result.config.theme.colorScheme.primary.slice(4);
-      return html
-        .replaceAll('%APP_TITLE%', escape(result.config.appTitle))
-        .replaceAll('%APP_THEME_COLOR%', primary);
+      const image = firstTileImage(result.config);
+      return {
+        html: html
+          .replaceAll('%APP_TITLE%', escape(result.config.appTitle))
+          .replaceAll('%APP_THEME_COLOR%', primary),
+        tags: image
+          ? [
+              {
+                tag: 'link',
+                attrs: {
+                  rel: 'preload',
+                  as: 'image',
+                  href: (resolved?.base ?? '/') + image,
+                  fetchpriority: 'high',
+                },
+                injectTo: 'head' as const,
+              },
+            ]
+          : [],
+      };
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;

@@ -1,19 +1,28 @@
 import generated from 'virtual:app-config';
 import './app/fonts.css';
+import { afterFirstPaint } from './app/after-first-paint';
 import { browserPlatform } from './app/browser-platform';
 import { deploymentSettings } from './app/deployment';
 import { registerServiceWorker } from './app/service-worker';
 import { startApp } from './app/startup';
 import { startServices } from './services/start-services';
 import { startAppRoot } from './shell/app-root';
+import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS } from './shell/first-screen';
 
-void startApp({
-  generated,
-  settings: deploymentSettings,
-  platform: browserPlatform(),
-  startServices,
-  runApp: (config) => startAppRoot(config, document.getElementById('root')!),
-  errorSource: window,
-});
+afterFirstPaint(
+  () =>
+    void startApp({
+      generated,
+      settings: deploymentSettings,
+      platform: browserPlatform(),
+      startServices,
+      runApp: (config) => startAppRoot(config, document.getElementById('root')!),
+      errorSource: window,
+    }),
+  // A page opened on another screen hides the drawn dashboard: nothing to wait for.
+  document.querySelector<HTMLImageElement>(
+    `html:not(.${DEEP_LINK_CLASS}) .${FIRST_SCREEN_CLASS} img[loading="eager"]`,
+  ),
+);
 
 registerServiceWorker();

@@ -2,9 +2,15 @@
 // how that went.
 import { platform } from '../platform';
 import { PERMISSION_TEXT, SystemSoundError, type SoundKind } from '../platform/system-sounds';
+import type { MaterialCodePoint } from '../shell/material-icons';
 import type { QueueItem } from './queue-item';
 
-export const SOUND_KINDS: readonly { kind: SoundKind; label: string; entry: string; icon: number }[] = [
+export const SOUND_KINDS: readonly {
+  kind: SoundKind;
+  label: string;
+  entry: string;
+  icon: MaterialCodePoint;
+}[] = [
   { kind: 'ringtone', label: 'Ringtone', entry: 'Set as ringtone', icon: 0xe4a9 },
   { kind: 'notification', label: 'Notification', entry: 'Set as notification', icon: 0xee78 },
   { kind: 'alarm', label: 'Alarm', entry: 'Set as alarm', icon: 0xe072 },

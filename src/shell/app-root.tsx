@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
 import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
+import { replaceFirstScreen } from './first-screen';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
 import { StackNavigator, type NavEntry, type NavigatorObserver } from './stack-navigator';
@@ -116,14 +117,16 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
 
   document.title = config.appTitle;
   navigator.start(config.initialRoute, routeFromLocation());
-  createRoot(container).render(
-    <AppRoot
-      config={config}
-      navigator={navigator}
-      routeObserver={routeObserver}
-      table={table}
-      ratingPrompt={ratingPrompt}
-    />,
+  replaceFirstScreen(container, () =>
+    createRoot(container).render(
+      <AppRoot
+        config={config}
+        navigator={navigator}
+        routeObserver={routeObserver}
+        table={table}
+        ratingPrompt={ratingPrompt}
+      />,
+    ),
   );
   performance.mark('app-root-started');
   prefetchScreens();

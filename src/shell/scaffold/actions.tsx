@@ -4,6 +4,7 @@ import { Tooltip } from '../tooltip';
 import type { ReactNode } from 'react';
 import type { AppBarAction } from '../../app/config-types';
 import { MaterialIcon } from '../icons';
+import type { MaterialCodePoint } from '../material-icons';
 
 export interface ActionView {
   readonly key: string;
@@ -21,7 +22,7 @@ export function splitActions<T>(actions: readonly T[]): { buttons: readonly T[];
 
 export function ActionIconButton(props: {
   label: string;
-  codePoint: number;
+  codePoint: MaterialCodePoint;
   tooltip?: string;
   onClick: () => void;
 }) {

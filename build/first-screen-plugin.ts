@@ -1,0 +1,67 @@
+// Draws the initial dashboard into index.html at build time, with the rules it uses, so
+// the first paint comes with the HTML instead of after the code. The app clears it and
+// renders its own. A page opened on another route hides it until then.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createServer, type Plugin } from 'vite';
+import { validateConfigText, type GeneratedConfig } from '../src/app/config-schema.ts';
+import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/shell/first-screen.ts';
+import type { FirstScreenHtml } from '../src/shell/first-screen-html.tsx';
+import { preactAliases } from './preact-aliases.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Runs the drawing module under Vite's SSR loader: TSX, the Preact aliases, MUI as ESM. */
+async function render(config: GeneratedConfig, base: string): Promise<FirstScreenHtml | undefined> {
+  const server = await createServer({
+    configFile: false,
+    root: ROOT,
+    base,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    resolve: { alias: preactAliases },
+    // Packages that import react must go through the aliases too.
+    ssr: { noExternal: [/^@mui\//, /^@emotion\/(react|styled)/, 'react-transition-group'] },
+  });
+  try {
+    const module = await server.ssrLoadModule('/src/shell/first-screen-html.tsx');
+    return (module as typeof import('../src/shell/first-screen-html.tsx')).firstScreenHtml(config);
+  } finally {
+    await server.close();
+  }
+}
+
+export function firstScreenPlugin(file = resolve(ROOT, 'config/app.json')): Plugin {
+  let base = '/';
+  return {
+    name: 'vantiro-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const result = validateConfigText(readFileSync(file, 'utf8'));
+        if (!result.ok) return html;
+        const drawn = await render(result.config, base);
+        if (!drawn) return html;
+        // The paths that open on the initial dashboard.
+        const paths = [base, base.replace(/\/$/, '') + result.config.initialRoute];
+        return html
+          .replace(
+            '</head>',
+            `<style>.${DEEP_LINK_CLASS} .${FIRST_SCREEN_CLASS}{display:none}</style>` +
+              `<script>${firstScreenScript(paths)}</script>${drawn.styles}</head>`,
+          )
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root"><div class="${FIRST_SCREEN_CLASS}">${drawn.body}</div></div>`,
+          );
+      },
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Cuts the packaged Material Icons font (128 KB, every icon) down to the icons the app
+// draws. They are drawn by ligature name, so the cut keeps the letters, each named
+// icon's glyph and the ligatures that lead to those glyphs.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { convert } from 'fontverter';
+import * as hb from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons.ts';
+
+const require = createRequire(import.meta.url);
+export const FULL_FONT =
+  require.resolve('@fontsource/material-icons/files/material-icons-latin-400-normal.woff2');
+export const SUBSET_FONT = resolve(import.meta.dirname, '.generated/material-icons.woff2');
+
+const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz_0123456789';
+
+/** Shapes text with a font (woff2 or sfnt); the glyph ids it comes out as. */
+export async function glyphShaper(font: Uint8Array): Promise<(text: string) => number[]> {
+  const sfnt = await convert(Buffer.from(font), 'sfnt');
+  const hbFont = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
+  return (text) => {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(hbFont, buffer);
+    return buffer.getGlyphInfos().map((g) => g.codepoint);
+  };
+}
+
+/** The font with only the icons `names`; fails on a name the font has no ligature for. */
+export async function subsetIconFont(font: Uint8Array, names: readonly string[]): Promise<Buffer> {
+  const sfnt = await convert(Buffer.from(font), 'sfnt');
+  const face = new hb.Face(new hb.Blob(sfnt));
+  const shape = await glyphShaper(font);
+  // Each icon glyph also has a private-use code point; keeping that code point keeps
+  // the glyph, and with it the ligature from the name's letters.
+  const pointOfGlyph = new Map<number, number>();
+  for (const unicode of Array.from(face.collectUnicodes())) {
+    const [glyph] = shape(String.fromCodePoint(unicode));
+    if (glyph !== undefined && glyph !== 0 && !pointOfGlyph.has(glyph)) pointOfGlyph.set(glyph, unicode);
+  }
+  const points = names.map((name) => {
+    const glyphs = shape(name);
+    const point = glyphs.length === 1 ? pointOfGlyph.get(glyphs[0]!) : undefined;
+    if (point === undefined) throw new Error(`The Material Icons font has no icon named "${name}"`);
+    return point;
+  });
+  return subsetFont(Buffer.from(font), LIGATURE_LETTERS + String.fromCodePoint(...points), {
+    targetFormat: 'woff2',
+    noLayoutClosure: true,
+  });
+}
+
+/** Writes the cut font where the stylesheet finds it, before any CSS is transformed. */
+export function iconFontPlugin(): Plugin {
+  return {
+    name: 'vantiro-icon-font',
+    async buildStart() {
+      const subset = await subsetIconFont(readFileSync(FULL_FONT), MATERIAL_ICON_NAMES);
+      mkdirSync(dirname(SUBSET_FONT), { recursive: true });
+      writeFileSync(SUBSET_FONT, subset);
+    },
+  };
+}

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
+import { eagerCompilePlugin } from './build/eager-compile-plugin.ts';
 import { iconFontPlugin } from './build/icon-font-plugin.ts';
 import { preactAliases } from './build/preact-aliases.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
         /roboto-latin-300-normal/,
         /lato-latin-700-normal/,
       ]),
+      eagerCompilePlugin(),
       serviceWorkerPlugin({ networkTracks: () => networkTracks(env.VITE_CONTENT_ORIGIN) }),
     ],
     resolve: { alias: preactAliases },

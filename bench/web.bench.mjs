@@ -202,6 +202,31 @@ const soundRatio = sounds['app: play → sound'].median / sounds['bare <audio>']
 console.log(`app / bare: ${soundRatio.toFixed(2)}x`);
 record('playToAdvance', { rows: sounds, ratio: soundRatio });
 
+/**
+ * The JS heap of a snapshot, split into the engine's compiled code (machine code and its
+ * tables, which grow as hot functions are optimised) and everything else the page holds.
+ */
+async function heapParts(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  let data = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = types[nodes[i + type]];
+    if (kind === 'code') code += nodes[i + size];
+    // Blink's own objects live outside the JS heap.
+    else if (kind !== 'native') data += nodes[i + size];
+  }
+  return { code, data };
+}
+
 // JS heap after playing all 18 tracks (at 8x) against after the first, after a forced GC.
 {
   const { context, page, cdp } = await freshPage();
@@ -219,7 +244,7 @@ record('playToAdvance', { rows: sounds, ratio: soundRatio });
   const screen = page.locator('.route:not([hidden])');
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { used: (await cdp.send('Runtime.getHeapUsage')).usedSize, ...(await heapParts(cdp)) };
   };
   await screen.getByRole('button', { name: 'Play', exact: true }).click();
   await screen.getByRole('img', { name: 'Track artwork' }).waitFor();
@@ -230,11 +255,21 @@ record('playToAdvance', { rows: sounds, ratio: soundRatio });
   await page.waitForTimeout(200);
   const afterAll = await heap();
   await context.close();
-  const growth = afterAll / afterFirst - 1;
+  const growth = afterAll.used / afterFirst.used - 1;
+  const dataGrowth = afterAll.data / afterFirst.data - 1;
+  const mb = (n) => (n / 1e6).toFixed(2);
   console.log(
-    `\nJS heap: after the first track ${(afterFirst / 1e6).toFixed(2)} MB, after all 18 ${(afterAll / 1e6).toFixed(2)} MB, growth ${(growth * 100).toFixed(1)} %`,
+    `\nJS heap: after the first track ${mb(afterFirst.used)} MB, after all 18 ${mb(afterAll.used)} MB, growth ${(growth * 100).toFixed(1)} %` +
+      `\n  of which compiled code ${mb(afterFirst.code)} -> ${mb(afterAll.code)} MB; objects without it ${mb(afterFirst.data)} -> ${mb(afterAll.data)} MB, growth ${(dataGrowth * 100).toFixed(1)} %`,
   );
-  record('memory', { afterFirstBytes: afterFirst, afterAllBytes: afterAll, growth });
+  record('memory', {
+    afterFirstBytes: afterFirst.used,
+    afterAllBytes: afterAll.used,
+    growth,
+    codeBytes: [afterFirst.code, afterAll.code],
+    objectBytes: [afterFirst.data, afterAll.data],
+    objectGrowth: dataGrowth,
+  });
 }
 
 await browser.close();

@@ -173,11 +173,11 @@ export function ControlsRow(props: {
 }
 
 export function SpeedMenu({ service }: { service: AudioServiceClient }) {
-  const state = useSubject(service.playbackState);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const face = speedFace(
-    state.processingState === 'none' && state.updateTime === 0 ? undefined : state.speed,
+  // Only the face is read, so the other state changes pass this button by.
+  const face = useSelect(service.playbackState, (state) =>
+    speedFace(state.processingState === 'none' && state.updateTime === 0 ? undefined : state.speed),
   );
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <Tooltip title="Change playback speed">

@@ -45,6 +45,18 @@ test.describe('the dashboard drawn into the page', () => {
     await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
   });
 
+  test('moves keyboard focus to the same control of the app', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const tile = page.getByRole('button', { name: WEBSITE_TILE });
+    await tile.focus();
+    release();
+    await page.waitForFunction(() => performance.getEntriesByName('app-root-started').length > 0);
+    await expect(tile).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: WEBSITE_TILE })).toBeVisible();
+  });
+
   test("keeps the drawn screen's scroll offset", async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 420 });
     const release = await holdAppCode(page);

@@ -1,6 +1,7 @@
 // The dashboard the build draws into index.html, and the app taking its place. Until the
 // app has started, a tap on the drawn screen is only noted (by the page's inline script);
-// the app then carries it out on its own screen, with the drawn screen's scroll offset.
+// the app then carries it out on its own screen, with the drawn screen's scroll offset
+// and keyboard focus.
 
 /** The class of the drawn screen's wrapper inside the root element. */
 export const FIRST_SCREEN_CLASS = 'first-screen';
@@ -18,9 +19,14 @@ export function firstScreenScript(paths: readonly string[]): string {
   );
 }
 
+const controlNamed = (container: HTMLElement, name: string) =>
+  container.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(name)}"]`);
+
 /** Clears the drawn screen, renders the app in its place, and replays what was done on it. */
 export function replaceFirstScreen(container: HTMLElement, render: () => void): void {
   const scrolled = container.querySelector(`.${FIRST_SCREEN_CLASS} [data-storage-key]`)?.scrollTop ?? 0;
+  const focused = document.activeElement?.closest(`.${FIRST_SCREEN_CLASS} button[aria-label]`);
+  const focusedName = focused?.getAttribute('aria-label');
   const root = document.documentElement;
   const tapped = root.getAttribute(TAPPED_ATTRIBUTE);
   root.removeAttribute(TAPPED_ATTRIBUTE);
@@ -31,6 +37,6 @@ export function replaceFirstScreen(container: HTMLElement, render: () => void): 
     const scroller = container.querySelector('[data-storage-key]');
     if (scroller) scroller.scrollTop = scrolled;
   }
-  if (tapped !== null)
-    container.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(tapped)}"]`)?.click();
+  if (focusedName) controlNamed(container, focusedName)?.focus();
+  if (tapped !== null) controlNamed(container, tapped)?.click();
 }

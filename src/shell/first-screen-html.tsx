@@ -8,6 +8,7 @@ import { buildAppConfig, findActivity } from '../app/config-loader';
 import type { GeneratedConfig } from '../app/config-schema';
 import type { HistoryPort } from '../platform/history';
 import { AppRoot } from './app-root';
+import { htmlSafeCss } from './first-screen';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable } from './route-table';
 import { StackNavigator } from './stack-navigator';
@@ -46,5 +47,12 @@ export function firstScreenHtml(generated: GeneratedConfig): FirstScreenHtml | u
       <AppRoot config={config} navigator={navigator} routeObserver={new RouteObserver()} table={table} />
     </CacheProvider>,
   );
-  return { body, styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(body)) };
+  const chunks = server.extractCriticalToChunks(body);
+  return {
+    body,
+    styles: server.constructStyleTagsFromChunks({
+      ...chunks,
+      styles: chunks.styles.map((style) => ({ ...style, css: htmlSafeCss(style.css) })),
+    }),
+  };
 }

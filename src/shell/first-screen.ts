@@ -13,7 +13,8 @@ export const TAPPED_ATTRIBUTE = 'data-first-screen-tap';
 /** The page's inline script: hides the drawn screen for deep links and notes taps on it. */
 export function firstScreenScript(paths: readonly string[]): string {
   return (
-    `if(!${JSON.stringify(paths)}.includes(location.pathname))document.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
+    // No "<" in the inline script, so no text in it can close the element.
+    `if(!${JSON.stringify(paths).replace(/</g, '\\u003c')}.includes(location.pathname))document.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
     `if(b)document.documentElement.setAttribute('${TAPPED_ATTRIBUTE}',b.getAttribute('aria-label'))},true)`
   );
@@ -21,6 +22,9 @@ export function firstScreenScript(paths: readonly string[]): string {
 
 const controlNamed = (container: HTMLElement, name: string) =>
   container.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(name)}"]`);
+
+/** CSS that cannot end its style element early: "</" becomes "<\/", the same to CSS. */
+export const htmlSafeCss = (css: string) => css.replace(/<\//g, '<\\/');
 
 /** Clears the drawn screen, renders the app in its place, and replays what was done on it. */
 export function replaceFirstScreen(container: HTMLElement, render: () => void): void {

@@ -86,10 +86,12 @@ function PlayPauseButton({
         value={100}
         sx={{ position: 'absolute', inset: 0 }}
       />
-      {/* A CSS press state instead of the ripple: the ripple's render would stand between
-          the press and the start of playback. */}
+      {/* A CSS press state instead of the ripple: the ripple's render (it mounts on the first
+          press even when disabled, unless touch ripples are off too) would stand between the
+          press and the start of playback. */}
       <IconButton
         disableRipple
+        disableTouchRipple
         sx={{
           transition: 'background-color 150ms',
           '&:active, &.Mui-focusVisible': {

@@ -10,6 +10,7 @@ import {
   type RepeatMode,
   type StartParams,
   type StartSettings,
+  type TaskBatch,
   type TaskMessage,
 } from './background/protocol';
 import type { QueueItem } from './queue-item';
@@ -109,7 +110,9 @@ export class AudioServiceClient {
       if (this.session) return false;
       const channel = new MessageChannel();
       const session: Session = { port: channel.port1, pending: new Map() };
-      channel.port1.onmessage = (event: MessageEvent<TaskMessage>) => this.receive(session, event.data);
+      channel.port1.onmessage = (event: MessageEvent<TaskBatch>) => {
+        for (const message of event.data) this.receive(session, message);
+      };
       this.session = session;
       try {
         await this.startHost(channel.port2);

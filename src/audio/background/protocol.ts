@@ -99,7 +99,12 @@ export type Command =
 /** UI side → task side. */
 export type ClientMessage = { readonly kind: 'command'; readonly id: number; readonly command: Command };
 
-/** Task side → UI side. */
+/**
+ * Task side → UI side: one post carries the messages the task produced in one turn, in
+ * order, so the screen takes them in one go (one redraw) rather than a task and redraw each.
+ */
+export type TaskBatch = readonly TaskMessage[];
+
 export type TaskMessage =
   | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value?: unknown }
   | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: string }

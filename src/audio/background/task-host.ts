@@ -6,7 +6,7 @@ import type { MediaNotification } from '../../platform/media-session';
 import type { TempFiles } from '../../platform/temp-files';
 import type { QueueItem } from '../queue-item';
 import { AudioPlayerTask, type TaskService } from './audio-player-task';
-import type { ClientMessage, Command, PlaybackStateMessage, TaskMessage } from './protocol';
+import type { ClientMessage, Command, PlaybackStateMessage, TaskBatch, TaskMessage } from './protocol';
 
 export interface TaskHostDeps {
   readonly player: AudioPlayer;
@@ -19,8 +19,19 @@ export function startTaskHost(port: MessagePort, deps: TaskHostDeps): void {
   const { notification, tempFiles } = deps;
   let artworkUrl: { uri: string; url: string | undefined } | undefined;
   let ended = false;
+  let batch: TaskMessage[] | undefined;
+  const flush = () => {
+    const messages: TaskBatch | undefined = batch;
+    batch = undefined;
+    if (messages) port.postMessage(messages);
+  };
   const post = (message: TaskMessage) => {
-    if (!ended) port.postMessage(message);
+    if (ended) return;
+    if (!batch) {
+      batch = [];
+      queueMicrotask(flush);
+    }
+    batch.push(message);
   };
 
   const service: { -readonly [K in keyof TaskService]: TaskService[K] } = {
@@ -46,6 +57,7 @@ export function startTaskHost(port: MessagePort, deps: TaskHostDeps): void {
     requestUpdateQueue: (items) => void run({ type: 'updateQueue', items }),
     shutdown() {
       post({ kind: 'ended' });
+      flush();
       ended = true;
       for (const action of ACTIONS) notification.setActionHandler(action, null);
       notification.setMetadata(null);

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../test-support/fake-audio';
+import { settle } from '../../test-support/fakes';
+import type { QueueItem } from '../queue-item';
+import { START_SETTINGS, type Command, type TaskBatch } from './protocol';
+import { startTaskHost } from './task-host';
+
+const item = (n: number): QueueItem => ({
+  id: `asset:///t/${n}.mp3`,
+  title: `t${n}`,
+  album: '',
+  playable: true,
+});
+
+// A host on one end of a channel; the test is the screen on the other.
+function host() {
+  const channel = new MessageChannel();
+  const posts: TaskBatch[] = [];
+  channel.port1.onmessage = (event: MessageEvent<TaskBatch>) => posts.push(event.data);
+  startTaskHost(channel.port2, {
+    player: new FakeAudioPlayer(),
+    notification: { setMetadata() {}, setPlaybackState() {}, setPositionState() {}, setActionHandler() {} },
+    tempFiles: { directoryPath: async () => 'tmp', write: async () => {}, urlOf: async (u) => u },
+    log: () => {},
+  });
+  let id = 0;
+  const send = (command: Command) => channel.port1.postMessage({ kind: 'command', id: ++id, command });
+  return { posts, send, close: () => channel.port1.close() };
+}
+
+describe('what the task side posts', () => {
+  it('sends the messages of one turn together, in the order they were made', async () => {
+    const { posts, send, close } = host();
+    send({ type: 'start', params: { data: [item(1), item(2)] }, settings: START_SETTINGS });
+    await settle();
+    await settle();
+    const first = posts[0]!;
+    const kinds = first.map((m) => m.kind);
+    // The queue goes out before the first track is chosen, and both travel in one post.
+    expect(kinds.indexOf('queue')).toBeGreaterThanOrEqual(0);
+    expect(kinds.indexOf('queue')).toBeLessThan(kinds.indexOf('currentItem'));
+    expect(first.length).toBeGreaterThan(1);
+    expect(posts.flat().some((m) => m.kind === 'reply' && m.id === 1)).toBe(true);
+    close();
+  });
+
+  it('posts its end before it closes the port', async () => {
+    const { posts, send, close } = host();
+    send({ type: 'start', params: { data: [item(1)] }, settings: START_SETTINGS });
+    await settle();
+    send({ type: 'stop' });
+    await settle();
+    await settle();
+    expect(posts.flat().map((m) => m.kind)).toContain('ended');
+    close();
+  });
+});

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons';
-import { FULL_FONT, glyphShaper, subsetIconFont } from './icon-font-plugin';
+import { validateConfigText } from '../src/app/config-schema';
+import {
+  awesomeCodePoints,
+  FULL_AWESOME_FONT,
+  FULL_FONT,
+  glyphShaper,
+  subsetByCodePoints,
+  subsetIconFont,
+} from './icon-font-plugin';
 
 describe('the icon font cut', () => {
   const full = readFileSync(FULL_FONT);
@@ -31,6 +39,28 @@ describe('the icon font cut', () => {
   it('stops the build on a name the font does not have', async () => {
     await expect(subsetIconFont(full, ['menu', 'no_such_icon'])).rejects.toThrow(
       'The Material Icons font has no icon named "no_such_icon"',
+    );
+  });
+});
+
+describe('the Font Awesome cut', () => {
+  const full = readFileSync(FULL_AWESOME_FONT);
+  const result = validateConfigText(readFileSync('config/app.json', 'utf8'));
+  if (!result.ok) throw new Error(result.errors.join('\n'));
+  const points = awesomeCodePoints(result.config);
+
+  it("keeps the configuration's icons and drops the others", async () => {
+    expect(points).toEqual([0xf001, 0xf00a, 0xf0ac, 0xf129]);
+    const subset = await subsetByCodePoints(full, points);
+    const shape = await glyphShaper(subset);
+    expect(points.filter((p) => shape(String.fromCodePoint(p))[0] === 0)).toEqual([]);
+    expect(shape(String.fromCodePoint(0xf015))).toEqual([0]); // "home", not configured
+    expect(subset.length).toBeLessThan(full.length / 20);
+  });
+
+  it('stops the build on a code point the font does not have', async () => {
+    await expect(subsetByCodePoints(full, [0xf001, 0xe000])).rejects.toThrow(
+      'The Font Awesome font has no icon U+E000',
     );
   });
 });

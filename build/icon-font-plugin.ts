@@ -1,5 +1,6 @@
-// Cuts the packaged Material Icons font (128 KB, every icon) down to the icons the app
-// draws. They are drawn by ligature name, so the cut keeps the letters, each named
+// Cuts the packaged icon fonts down to the icons the app draws: Material Icons (128 KB,
+// every icon) to the icons the code names, Font Awesome (78 KB) to the configuration's.
+// Material icons are drawn by ligature name, so that cut keeps the letters, each named
 // icon's glyph and the ligatures that lead to those glyphs.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,12 +9,15 @@ import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { validateConfigText, type GeneratedConfig } from '../src/app/config-schema.ts';
 import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons.ts';
 
 const require = createRequire(import.meta.url);
 export const FULL_FONT =
   require.resolve('@fontsource/material-icons/files/material-icons-latin-400-normal.woff2');
 export const SUBSET_FONT = resolve(import.meta.dirname, '.generated/material-icons.woff2');
+export const FULL_AWESOME_FONT = require.resolve('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2');
+export const SUBSET_AWESOME_FONT = resolve(import.meta.dirname, '.generated/fa-solid-900.woff2');
 
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz_0123456789';
 
@@ -54,14 +58,36 @@ export async function subsetIconFont(font: Uint8Array, names: readonly string[])
   });
 }
 
-/** Writes the cut font where the stylesheet finds it, before any CSS is transformed. */
-export function iconFontPlugin(): Plugin {
+/** The font with only the glyphs of `codePoints`; fails on a code point the font lacks. */
+export async function subsetByCodePoints(font: Uint8Array, codePoints: readonly number[]): Promise<Buffer> {
+  const shape = await glyphShaper(font);
+  for (const point of codePoints) {
+    const [glyph] = shape(String.fromCodePoint(point));
+    if (!glyph) throw new Error(`The Font Awesome font has no icon U+${point.toString(16).toUpperCase()}`);
+  }
+  return subsetFont(Buffer.from(font), String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
+}
+
+/** The Font Awesome code points a configuration names (the activities' icons). */
+export function awesomeCodePoints(config: GeneratedConfig): number[] {
+  const points = config.activities.flatMap((a) =>
+    a.icon.fontFamily === 'FontAwesome5_Solid' ? [a.icon.codePoint] : [],
+  );
+  return [...new Set(points)].sort((a, b) => a - b);
+}
+
+/** Writes the cut fonts where the stylesheet finds them, before any CSS is transformed. */
+export function iconFontPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {
   return {
     name: 'vantiro-icon-font',
     async buildStart() {
-      const subset = await subsetIconFont(readFileSync(FULL_FONT), MATERIAL_ICON_NAMES);
       mkdirSync(dirname(SUBSET_FONT), { recursive: true });
-      writeFileSync(SUBSET_FONT, subset);
+      writeFileSync(SUBSET_FONT, await subsetIconFont(readFileSync(FULL_FONT), MATERIAL_ICON_NAMES));
+      // A bad configuration is reported by the config plugin; the full font stands in meanwhile.
+      const result = validateConfigText(readFileSync(file, 'utf8'));
+      const awesome = readFileSync(FULL_AWESOME_FONT);
+      const points = result.ok ? awesomeCodePoints(result.config) : [];
+      writeFileSync(SUBSET_AWESOME_FONT, points.length ? await subsetByCodePoints(awesome, points) : awesome);
     },
   };
 }

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../test-support/fake-audio';
-import { settle } from '../../test-support/fakes';
 import type { QueueItem } from '../queue-item';
 import { START_SETTINGS, type Command, type TaskBatch } from './protocol';
 import { startTaskHost } from './task-host';
@@ -32,26 +31,23 @@ describe('what the task side posts', () => {
   it('sends the messages of one turn together, in the order they were made', async () => {
     const { posts, send, close } = host();
     send({ type: 'start', params: { data: [item(1), item(2)] }, settings: START_SETTINGS });
-    await settle();
-    await settle();
+    // Port messages cross Node's event loop: wait for them rather than for a fixed number of turns.
+    await vi.waitFor(() => expect(posts.flat().some((m) => m.kind === 'reply' && m.id === 1)).toBe(true));
     const first = posts[0]!;
     const kinds = first.map((m) => m.kind);
     // The queue goes out before the first track is chosen, and both travel in one post.
     expect(kinds.indexOf('queue')).toBeGreaterThanOrEqual(0);
     expect(kinds.indexOf('queue')).toBeLessThan(kinds.indexOf('currentItem'));
     expect(first.length).toBeGreaterThan(1);
-    expect(posts.flat().some((m) => m.kind === 'reply' && m.id === 1)).toBe(true);
     close();
   });
 
   it('posts its end before it closes the port', async () => {
     const { posts, send, close } = host();
     send({ type: 'start', params: { data: [item(1)] }, settings: START_SETTINGS });
-    await settle();
+    await vi.waitFor(() => expect(posts.length).toBeGreaterThan(0));
     send({ type: 'stop' });
-    await settle();
-    await settle();
-    expect(posts.flat().map((m) => m.kind)).toContain('ended');
+    await vi.waitFor(() => expect(posts.flat().map((m) => m.kind)).toContain('ended'));
     close();
   });
 });

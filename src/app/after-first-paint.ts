@@ -8,21 +8,24 @@
  * paints nothing; a picture may fail to load).
  */
 export function afterFirstPaint(run: () => void, picture?: HTMLImageElement | null, fallbackMs = 500): void {
+  const reportsPaints =
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  const observer =
+    picture && reportsPaints
+      ? new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture))
+            setTimeout(once, 0);
+        })
+      : undefined;
   let done = false;
-  const once = () => {
+  function once() {
     if (done) return;
     done = true;
+    observer?.disconnect();
     run();
-  };
-  setTimeout(once, fallbackMs);
-  if (!picture || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    requestAnimationFrame(() => setTimeout(once, 0));
-    return;
   }
-  const observer = new PerformanceObserver((list) => {
-    if (!list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) return;
-    observer.disconnect();
-    setTimeout(once, 0);
-  });
-  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(once, fallbackMs);
+  if (observer) observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  else requestAnimationFrame(() => setTimeout(once, 0));
 }

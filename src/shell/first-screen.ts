@@ -5,9 +5,9 @@
 
 /** The class of the drawn screen's wrapper inside the root element. */
 export const FIRST_SCREEN_CLASS = 'first-screen';
-/** The root element's class when the address names another screen: the drawn one stays hidden. */
+/** The html element's class when the address names another screen: the drawn one stays hidden. */
 export const DEEP_LINK_CLASS = 'deep-link';
-/** The data attribute of the root element that holds the name of the last tapped control. */
+/** The html element's attribute that holds the name of the last control tapped on the drawn screen. */
 export const TAPPED_ATTRIBUTE = 'data-first-screen-tap';
 
 /** The page's inline script: hides the drawn screen for deep links and notes taps on it. */

@@ -227,7 +227,7 @@ async function heapParts(cdp) {
   return { code, data };
 }
 
-// JS heap after playing all 18 tracks (at 8x) against after the first, after a forced GC.
+// JS heap after playing all 18 tracks (at 8x) against after playing the first, after a forced GC.
 {
   const { context, page, cdp } = await freshPage();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -247,6 +247,8 @@ async function heapParts(cdp) {
     return { used: (await cdp.send('Runtime.getHeapUsage')).usedSize, ...(await heapParts(cdp)) };
   };
   await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  // After the first track has played through: the second one shows, with its artwork.
+  await screen.getByRole('heading', { level: 2, name: 'الناس' }).waitFor({ timeout: 60_000 });
   await screen.getByRole('img', { name: 'Track artwork' }).waitFor();
   await page.waitForTimeout(200);
   const afterFirst = await heap();
@@ -259,7 +261,7 @@ async function heapParts(cdp) {
   const dataGrowth = afterAll.data / afterFirst.data - 1;
   const mb = (n) => (n / 1e6).toFixed(2);
   console.log(
-    `\nJS heap: after the first track ${mb(afterFirst.used)} MB, after all 18 ${mb(afterAll.used)} MB, growth ${(growth * 100).toFixed(1)} %` +
+    `\nJS heap: after the first track played through ${mb(afterFirst.used)} MB, after all 18 ${mb(afterAll.used)} MB, growth ${(growth * 100).toFixed(1)} %` +
       `\n  of which compiled code ${mb(afterFirst.code)} -> ${mb(afterAll.code)} MB; objects without it ${mb(afterFirst.data)} -> ${mb(afterAll.data)} MB, growth ${(dataGrowth * 100).toFixed(1)} %`,
   );
   record('memory', {

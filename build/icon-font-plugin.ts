@@ -21,24 +21,27 @@ export const SUBSET_AWESOME_FONT = resolve(import.meta.dirname, '.generated/fa-s
 
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz_0123456789';
 
-/** Shapes text with a font (woff2 or sfnt); the glyph ids it comes out as. */
-export async function glyphShaper(font: Uint8Array): Promise<(text: string) => number[]> {
+/** Opens a font (woff2 or sfnt) for harfbuzz: its face, and text shaped to glyph ids. */
+async function openFont(font: Uint8Array) {
   const sfnt = await convert(Buffer.from(font), 'sfnt');
-  const hbFont = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
-  return (text) => {
+  const face = new hb.Face(new hb.Blob(sfnt));
+  const hbFont = new hb.Font(face);
+  const shape = (text: string): number[] => {
     const buffer = new hb.Buffer();
     buffer.addText(text);
     buffer.guessSegmentProperties();
     hb.shape(hbFont, buffer);
     return buffer.getGlyphInfos().map((g) => g.codepoint);
   };
+  return { face, shape };
 }
+
+/** Shapes text with a font (woff2 or sfnt); the glyph ids it comes out as. */
+export const glyphShaper = async (font: Uint8Array) => (await openFont(font)).shape;
 
 /** The font with only the icons `names`; fails on a name the font has no ligature for. */
 export async function subsetIconFont(font: Uint8Array, names: readonly string[]): Promise<Buffer> {
-  const sfnt = await convert(Buffer.from(font), 'sfnt');
-  const face = new hb.Face(new hb.Blob(sfnt));
-  const shape = await glyphShaper(font);
+  const { face, shape } = await openFont(font);
   // Each icon glyph also has a private-use code point; keeping that code point keeps
   // the glyph, and with it the ligature from the name's letters.
   const pointOfGlyph = new Map<number, number>();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { buildAppConfig, findActivity, tileStyleOf } from '../src/app/config-loader.ts';
+import { buildAppConfig, dashboardTiles, findActivity } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { validateConfigText } from '../src/app/config-schema.ts';
 
@@ -43,13 +43,7 @@ export function firstTileImage(config: GeneratedConfig): string | undefined {
   const app = buildAppConfig(config);
   const initial = findActivity(app, app.initialRoute)?.config;
   if (initial?.kind !== 'dashboard') return undefined;
-  // The first item with a tile on this dashboard (as the dashboard lays them out).
-  for (const item of initial.items) {
-    const route = findActivity(app, item.target);
-    const style = route && tileStyleOf(route, initial.route);
-    if (style) return style.image;
-  }
-  return undefined;
+  return dashboardTiles(app, initial)[0]?.image;
 }
 
 export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {

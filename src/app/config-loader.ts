@@ -190,6 +190,19 @@ export function tileStyleOf(route: ActivityRoute, dashboardRoute: string): Activ
   return route.tileStyles.get(dashboardRoute);
 }
 
+/**
+ * The tiles of `dashboard`, in item order: the style of each item's activity there (an
+ * activity without one gets no tile). Fails when an item names a missing activity.
+ */
+export function dashboardTiles(app: AppConfig, dashboard: DashboardConfig): ActivityStyle[] {
+  return dashboard.items.flatMap((item) => {
+    const route = findActivity(app, item.target);
+    if (!route) throw new Error(`Dashboard ${dashboard.route} names a missing activity "${item.target}"`);
+    const style = tileStyleOf(route, dashboard.route);
+    return style ? [style] : [];
+  });
+}
+
 export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSettings = {}): AppConfig {
   const configs = raw.activities.map((activity) => activityOf(activity, settings));
   const firstByRoute = new Map<string, ActivityConfig>();

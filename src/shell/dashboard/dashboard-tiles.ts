@@ -1,6 +1,6 @@
 // The dashboard's tiles: the style of each item's activity on this dashboard, resolved
 // once per process and kept with the dashboard's config.
-import { findActivity, tileStyleOf } from '../../app/config-loader';
+import { dashboardTiles } from '../../app/config-loader';
 import type { ActivityStyle, AppConfig, DashboardConfig } from '../../app/config-types';
 
 const resolved = new WeakMap<DashboardConfig, readonly ActivityStyle[]>();
@@ -9,13 +9,7 @@ const resolved = new WeakMap<DashboardConfig, readonly ActivityStyle[]>();
 export function resolveTiles(app: AppConfig, dashboard: DashboardConfig): readonly ActivityStyle[] {
   const cached = resolved.get(dashboard);
   if (cached) return cached;
-  const tiles = dashboard.items.flatMap((item) => {
-    const route = findActivity(app, item.target);
-    if (!route) throw new Error(`Dashboard ${dashboard.route} names a missing activity "${item.target}"`);
-    // An activity without a style for this dashboard gets no tile.
-    const style = tileStyleOf(route, dashboard.route);
-    return style ? [style] : [];
-  });
+  const tiles = dashboardTiles(app, dashboard);
   resolved.set(dashboard, Object.freeze(tiles));
   return tiles;
 }

@@ -1,6 +1,6 @@
-// The background-audio service as the UI side sees it. The task runs behind a
-// MessageChannel: commands go out as messages, and the playback state, queue, current
-// item and custom events come back the same way. Nothing else is shared.
+// The background-audio service as the UI side sees it. The task runs behind a message
+// channel: commands go out as messages, and the playback state, queue, current item and
+// custom events come back the same way. Nothing else is shared.
 import { BehaviorSubject, Observable, ReplaySubject, Subject, distinctUntilChanged } from 'rxjs';
 import { platform } from '../platform';
 import {
@@ -14,6 +14,7 @@ import {
   type TaskMessage,
 } from './background/protocol';
 import type { QueueItem } from './queue-item';
+import { taskChannel, type TaskPort } from './task-channel';
 
 /** Where the position stands: a seek in flight wins; playing and ready moves with the clock. */
 export function estimatePosition(
@@ -35,11 +36,11 @@ export function positionTimerPeriod(duration: number | undefined): number {
 }
 
 interface Session {
-  readonly port: MessagePort;
+  readonly port: TaskPort;
   readonly pending: Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>;
 }
 
-export type TaskHostStarter = (port: MessagePort) => Promise<void>;
+export type TaskHostStarter = (port: TaskPort) => Promise<void>;
 
 export class AudioServiceClient {
   /** No value until the first connect; then whether a task runs, replayed to new listeners. */
@@ -108,10 +109,10 @@ export class AudioServiceClient {
       // A task asked to stop is let finish first, so the new one can take its place.
       if (this.stopping) await this.stopping;
       if (this.session) return false;
-      const channel = new MessageChannel();
+      const channel = taskChannel();
       const session: Session = { port: channel.port1, pending: new Map() };
-      channel.port1.onmessage = (event: MessageEvent<TaskBatch>) => {
-        for (const message of event.data) this.receive(session, message);
+      channel.port1.onmessage = (event) => {
+        for (const message of event.data as TaskBatch) this.receive(session, message);
       };
       this.session = session;
       try {

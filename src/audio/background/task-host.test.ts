@@ -3,6 +3,7 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio';
 import type { QueueItem } from '../queue-item';
 import { START_SETTINGS, type Command, type TaskBatch } from './protocol';
 import { startTaskHost } from './task-host';
+import { taskChannel } from '../task-channel';
 
 const item = (n: number): QueueItem => ({
   id: `asset:///t/${n}.mp3`,
@@ -13,9 +14,9 @@ const item = (n: number): QueueItem => ({
 
 // A host on one end of a channel; the test is the screen on the other.
 function host() {
-  const channel = new MessageChannel();
+  const channel = taskChannel();
   const posts: TaskBatch[] = [];
-  channel.port1.onmessage = (event: MessageEvent<TaskBatch>) => posts.push(event.data);
+  channel.port1.onmessage = (event) => posts.push(event.data as TaskBatch);
   startTaskHost(channel.port2, {
     player: new FakeAudioPlayer(),
     notification: { setMetadata() {}, setPlaybackState() {}, setPositionState() {}, setActionHandler() {} },

@@ -5,6 +5,7 @@ import type { AudioPlayer } from '../../platform/audio-engine';
 import type { MediaNotification } from '../../platform/media-session';
 import type { TempFiles } from '../../platform/temp-files';
 import type { QueueItem } from '../queue-item';
+import type { TaskPort } from '../task-channel';
 import { AudioPlayerTask, type TaskService } from './audio-player-task';
 import type { ClientMessage, Command, PlaybackStateMessage, TaskBatch, TaskMessage } from './protocol';
 
@@ -15,7 +16,7 @@ export interface TaskHostDeps {
   readonly log: (message: string, error?: unknown) => void;
 }
 
-export function startTaskHost(port: MessagePort, deps: TaskHostDeps): void {
+export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
   const { notification, tempFiles } = deps;
   let artworkUrl: { uri: string; url: string | undefined } | undefined;
   let ended = false;
@@ -126,8 +127,8 @@ export function startTaskHost(port: MessagePort, deps: TaskHostDeps): void {
     });
   }
 
-  port.onmessage = (event: MessageEvent<ClientMessage>) => {
-    const message = event.data;
+  port.onmessage = (event) => {
+    const message = event.data as ClientMessage | undefined;
     if (message?.kind !== 'command') return;
     run(message.command).then(
       () => post({ kind: 'reply', id: message.id, ok: true }),
@@ -142,5 +143,4 @@ export function startTaskHost(port: MessagePort, deps: TaskHostDeps): void {
       },
     );
   };
-  port.start();
 }

@@ -34,9 +34,30 @@ test.describe('the offline player', () => {
     await expect(button(page, 'Pause')).toBeVisible();
     await expect(screen(page).getByTestId('position')).not.toHaveText('00:00', { timeout: 4000 });
     const slider = screen(page).getByRole('slider', { name: 'Seek' });
-    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(500);
+    await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(500);
     await button(page, 'Pause').click();
     await expect(button(page, 'Play')).toBeVisible();
+  });
+
+  test('the seek bar seeks where it is pressed, and by the arrow keys', async ({ page }) => {
+    await openPlayer(page);
+    const position = screen(page).getByTestId('position');
+    await expect(screen(page).getByTestId('remaining')).not.toHaveText('00:00');
+    const slider = screen(page).getByRole('slider', { name: 'Seek' });
+    await expect(slider).toBeEnabled();
+    const duration = Number(await slider.getAttribute('max'));
+    expect(duration).toBeGreaterThan(2500);
+
+    // A press at 80 % of the rail (it spans the bar but for 10 px at either end).
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + 10 + (box.width - 20) * 0.8, box.y + box.height / 2);
+    await expect.poll(async () => Number(await slider.inputValue()) / duration).toBeGreaterThan(0.7);
+    await expect(position).not.toHaveText('00:00');
+
+    await slider.press('ArrowLeft');
+    await expect(position).toHaveText('00:00');
+    await expect(slider).toHaveAttribute('aria-valuetext', '00:00');
+    await expect(trackTitle(page)).toHaveText('الفاتحة');
   });
 
   test('previous is disabled on the first track, next on the last; they move tracks', async ({ page }) => {

@@ -1,7 +1,6 @@
 // The audio player: loads the activity's tracks, starts the background task with them
 // and draws its state. It talks to the task only through the background-audio service.
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { actionOf } from '../../app/config-loader';
@@ -24,6 +23,7 @@ import { SleepTimerButton } from './sleep-timer';
 import { useStream, useSubject } from '../../app/streams';
 import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list';
 import { useSetAsAction } from './set-as-action';
+import { playerColours, ProgressRing } from './plain-controls';
 
 /** Fetches what the first playback needs, ahead of it. */
 export const prefetchPlayback = () => prefetchTaskHost();
@@ -126,7 +126,8 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
   const { service, holders, visible } = props;
   const running = useStream(service.running, undefined);
   const list = useListAnimation();
-  const { colorScheme } = useTheme().vantiro;
+  const theme = useTheme();
+  const { colorScheme } = theme.vantiro;
 
   // A task that ended while the screen shows is replaced at once by a fresh, paused one.
   useEffect(() => {
@@ -137,8 +138,8 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
 
   if (running === undefined) {
     return (
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" thickness={4 * (40 / 40)} />
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center', ...playerColours(theme) }}>
+        <ProgressRing label="Loading" size={40} thickness={4 * (40 / 40)} variant="indeterminate" />
       </div>
     );
   }
@@ -150,7 +151,16 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        ...playerColours(theme),
+      }}
+    >
       <div
         style={{
           position: 'relative',

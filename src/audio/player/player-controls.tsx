@@ -1,10 +1,6 @@
 // Seek bar, transport controls and the playback-speed menu.
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import { Tooltip } from '../../shell/tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -15,6 +11,7 @@ import { roundMs, speedFace, SPEEDS, timeText } from './format';
 import { useNotify } from './notices';
 import { canSkip } from './queue-rules';
 import { useSelect, useStream, useSubject } from '../../app/streams';
+import { IconButton, ProgressRing, SeekInput, TextButton } from './plain-controls';
 
 export function SeekBar({ service }: { service: AudioServiceClient }) {
   const item = useSubject(service.currentItem);
@@ -33,22 +30,20 @@ export function SeekBar({ service }: { service: AudioServiceClient }) {
   const caption = { ...textStyles.caption, color: cssColor(colorScheme.onBackground) };
   return (
     <div dir="ltr" style={{ width: '100%', padding: '0 24px', boxSizing: 'border-box' }}>
-      <Slider
-        aria-label="Seek"
-        min={0}
+      <SeekInput
+        label="Seek"
         max={duration}
         value={Math.max(0, value)}
+        valueText={timeText(Math.max(0, value))}
         disabled={duration === 0}
-        onChange={(_e, v) => {
+        onInput={(v) => {
           dragging.current = true;
-          setDrag(v as number);
+          setDrag(v);
         }}
-        onChangeCommitted={(_e, v) => {
+        onCommit={(v) => {
           dragging.current = false;
-          void service.seekTo(roundMs(v as number));
+          void service.seekTo(roundMs(v));
         }}
-        getAriaValueText={(v) => timeText(v)}
-        sx={{ mb: -1 }}
       />
       <div style={{ display: 'flex', justifyContent: 'space-between', ...caption }}>
         <span data-testid="position">{timeText(Math.max(0, value))}</span>
@@ -78,26 +73,13 @@ function PlayPauseButton({
   };
   return (
     <div style={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        aria-hidden
+      <ProgressRing
         size={50}
         thickness={2 * (40 / 50)}
         variant={settled ? 'determinate' : 'indeterminate'}
-        value={100}
-        sx={{ position: 'absolute', inset: 0 }}
+        style={{ position: 'absolute', inset: 0 }}
       />
-      {/* A CSS press state instead of the ripple: the ripple's render (it mounts on the first
-          press even when disabled, unless touch ripples are off too) would stand between the
-          press and the start of playback. */}
       <IconButton
-        disableRipple
-        disableTouchRipple
-        sx={{
-          transition: 'background-color 150ms',
-          '&:active, &.Mui-focusVisible': {
-            backgroundColor: 'color-mix(in srgb, currentColor 20%, transparent)',
-          },
-        }}
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => (playing ? void service.pause() : play())}
       >
@@ -152,7 +134,7 @@ export function ControlsRow(props: {
           setRepeat(mode);
           void service.setRepeatMode(mode);
         }}
-        sx={{
+        style={{
           color: repeat === 'one' ? cssColor(colorScheme.primary) : cssColor(colorScheme.onBackground, 0.7),
         }}
       >
@@ -180,38 +162,43 @@ export function SpeedMenu({ service }: { service: AudioServiceClient }) {
     speedFace(state.processingState === 'none' && state.updateTime === 0 ? undefined : state.speed),
   );
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is first drawn when it first opens; it stays for its closing transition.
+  const [used, setUsed] = useState(false);
   return (
     <>
       <Tooltip title="Change playback speed">
-        <Button
+        <TextButton
           aria-label="Change playback speed"
           aria-haspopup="menu"
-          color="inherit"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ minWidth: 48, height: 48, textTransform: 'none' }}
+          onClick={(e) => {
+            setUsed(true);
+            setAnchor(e.currentTarget);
+          }}
         >
           {face}
-        </Button>
+        </TextButton>
       </Tooltip>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
-      >
-        {SPEEDS.map(([label, speed]) => (
-          <MenuItem
-            key={label}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              void service.setSpeed(speed);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {used && (
+        <Menu
+          open={anchor !== null}
+          anchorEl={anchor}
+          onClose={() => setAnchor(null)}
+          slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+        >
+          {SPEEDS.map(([label, speed]) => (
+            <MenuItem
+              key={label}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setAnchor(null);
+                void service.setSpeed(speed);
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

@@ -2,12 +2,13 @@
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../app/theme';
 import { MaterialIcon } from '../../shell/icons';
 import type { AudioServiceClient } from '../audio-service';
 import { sleepTimerLabel } from './format';
 import { SleepCountdown } from './sleep-countdown';
+import { TextButton } from './plain-controls';
 
 const ROW = 40;
 
@@ -134,6 +135,8 @@ export function SleepTimerButton({ service }: { service: AudioServiceClient }) {
   const [countdown] = useState(() => new SleepCountdown());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet is first drawn when it first opens; it stays for its closing transition.
+  const [used, setUsed] = useState(false);
   const mounted = useRef(true);
   const { colorScheme } = useTheme().vantiro;
 
@@ -183,33 +186,33 @@ export function SleepTimerButton({ service }: { service: AudioServiceClient }) {
   const active = countdown.active;
   return (
     <>
-      <Button
+      <TextButton
         variant="outlined"
-        color="inherit"
         onClick={() => {
           if (active) {
             countdown.cancel();
             redraw();
-          } else setSheetOpen(true);
+          } else {
+            setUsed(true);
+            setSheetOpen(true);
+          }
         }}
         startIcon={<MaterialIcon codePoint={active ? 0xe139 : 0xe42f} size={20} />}
         aria-label={
           active ? `Cancel sleep timer, ${sleepTimerLabel(countdown.remaining)} left` : 'Sleep timer'
         }
-        sx={{
-          textTransform: 'none',
-          borderRadius: '3px',
-          border: `0.3px solid ${cssColor(colorScheme.onBackground, 0.5)}`,
-        }}
+        style={{ '--pc-outline': cssColor(colorScheme.onBackground, 0.5) } as CSSProperties}
       >
         {active ? sleepTimerLabel(countdown.remaining) : 'Sleep timer'}
-      </Button>
-      <PickerSheet
-        open={sheetOpen}
-        onChange={(seconds) => countdown.setRemaining(seconds)}
-        onCancel={() => setSheetOpen(false)}
-        onOk={start}
-      />
+      </TextButton>
+      {used && (
+        <PickerSheet
+          open={sheetOpen}
+          onChange={(seconds) => countdown.setRemaining(seconds)}
+          onCancel={() => setSheetOpen(false)}
+          onOk={start}
+        />
+      )}
     </>
   );
 }

@@ -1,5 +1,4 @@
 // The queue over the artwork area, and its toggle in the controls row.
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
@@ -10,6 +9,7 @@ import type { AudioServiceClient } from '../audio-service';
 import { useNotify } from './notices';
 import { currentTrackIndex, rowText } from './queue-rules';
 import { useStream, useSubject } from '../../app/streams';
+import { IconButton } from './plain-controls';
 
 export type ListStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 export const LIST_ANIMATION_MS = 200;
@@ -47,7 +47,7 @@ export function TrackListToggle({
       aria-expanded={status === 'forward' || status === 'completed'}
       disabled={queue === undefined}
       onClick={onToggle}
-      sx={{ width: 40, height: 40, p: 0 }}
+      style={{ width: 40, height: 40, padding: 0 }}
     >
       <span
         style={{

@@ -23,10 +23,12 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(Notice & { key: number }) | undefined>();
   const counter = useRef(0);
   const showing = useRef(false);
+  const [used, setUsed] = useState(false);
 
   const next = useCallback(() => {
     const notice = queue.current.shift();
     showing.current = notice !== undefined;
+    if (notice) setUsed(true);
     setCurrent(notice ? { ...notice, key: ++counter.current } : undefined);
   }, []);
   const notify = useCallback<Notify>(
@@ -41,31 +43,34 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={notify}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={current !== undefined}
-        autoHideDuration={current?.durationMs}
-        onClose={(_e, reason) => reason !== 'clickaway' && next()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role="status"
-          message={current?.text}
-          sx={{
-            width: '100%',
-            ...(error
-              ? {
-                  bgcolor: cssColor(colorScheme.error),
-                  color: cssColor(colorScheme.onError),
-                  '& .MuiSnackbarContent-message': {
-                    ...textStyles.subtitle1,
+      {/* Drawn from the first notice on, and kept for the closing transitions. */}
+      {used && (
+        <Snackbar
+          key={current?.key}
+          open={current !== undefined}
+          autoHideDuration={current?.durationMs}
+          onClose={(_e, reason) => reason !== 'clickaway' && next()}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            role="status"
+            message={current?.text}
+            sx={{
+              width: '100%',
+              ...(error
+                ? {
+                    bgcolor: cssColor(colorScheme.error),
                     color: cssColor(colorScheme.onError),
-                  },
-                }
-              : {}),
-          }}
-        />
-      </Snackbar>
+                    '& .MuiSnackbarContent-message': {
+                      ...textStyles.subtitle1,
+                      color: cssColor(colorScheme.onError),
+                    },
+                  }
+                : {}),
+            }}
+          />
+        </Snackbar>
+      )}
     </NoticeContext.Provider>
   );
 }

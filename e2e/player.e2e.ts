@@ -115,9 +115,15 @@ test.describe('the offline player', () => {
     await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toBeVisible();
     await button(page, 'Track list').click();
     const list = screen(page).getByRole('region', { name: 'Track list' });
-    await list.getByRole('button', { name: /^الماعون/ }).click(); // the track without a tag
-    await expect(trackTitle(page)).toHaveText('الماعون');
+    await list.getByRole('button', { name: /^الكوثر/ }).click(); // the track without a tag
+    await expect(trackTitle(page)).toHaveText('الكوثر');
     await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toHaveCount(0);
+    // The next track has a picture again. (The picture is also gone for a moment while a
+    // track's tag is read, so this is what tells the two cases apart.)
+    await button(page, 'Track list').click();
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText('الماعون');
+    await expect(screen(page).getByRole('img', { name: 'Track artwork' })).toBeVisible();
   });
 
   test('the track list marks the current row, and a tap jumps there', async ({ page }) => {

@@ -22,7 +22,6 @@ export function playerColours(theme: Theme): CSSProperties {
     '--pc-disabled': palette.action.disabled,
     '--pc-hover': palette.action.hover,
     '--pc-focus': palette.action.focus,
-    '--pc-pressed': `color-mix(in srgb, currentColor 20%, transparent)`,
     '--pc-radius': `${shape.borderRadius}px`,
     '--pc-font-family': button.fontFamily,
     '--pc-font-size': px(button.fontSize),

@@ -25,6 +25,19 @@ describe('the task channel', () => {
     expect(at1).toEqual(['a']);
   });
 
+  it("runs a handler's first awaited step before the next message", async () => {
+    const { port1, port2 } = taskChannel();
+    const seen: unknown[] = [];
+    port2.onmessage = (event) => {
+      seen.push(event.data);
+      void Promise.resolve().then(() => seen.push(`after ${String(event.data)}`));
+    };
+    port1.postMessage(1);
+    port1.postMessage(2);
+    await turn();
+    expect(seen).toEqual([1, 'after 1', 2, 'after 2']);
+  });
+
   it('shares no memory: the receiver gets a copy taken when the message was posted', async () => {
     const { port1, port2 } = taskChannel();
     const at2 = received(port2);

@@ -48,15 +48,18 @@ class LocalPort implements TaskPort {
     queueMicrotask(() => this.deliver());
   }
 
-  // One message per microtask, like one event per task on a port: what a handler posts
-  // or awaits is seen between two messages.
+  // One message per microtask, the next one queued after what the handler itself queued,
+  // so a handler's first awaited step runs before the next message (as between two tasks).
   private deliver(): void {
     this.flushing = false;
     const handler = this.handler;
     if (this.closed || !handler || this.inbox.length === 0) return;
     const data = this.inbox.shift();
-    this.schedule();
-    handler({ data });
+    try {
+      handler({ data });
+    } finally {
+      this.schedule();
+    }
   }
 }
 

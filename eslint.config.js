@@ -20,7 +20,9 @@ export default tseslint.config(
       'node_modules',
       'test-results',
       'playwright-report',
-      'public',
+      'public/downloaded_assets',
+      'public/assets',
+      'public/icons',
       'bench/results',
       'bench/.build',
     ],
@@ -52,6 +54,11 @@ export default tseslint.config(
     // Benchmarks run code in the page too.
     files: ['bench/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Runs inside the pages a website screen shows, as a classic script.
+    files: ['public/link-bridge.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   {
     files: ['build/sw-template.js'],

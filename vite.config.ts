@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
+import { cspPlugin } from './build/csp-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { eagerCompilePlugin } from './build/eager-compile-plugin.ts';
@@ -32,6 +33,13 @@ export default defineConfig(({ mode }) => {
       appConfigPlugin(),
       iconFontPlugin(),
       firstScreenPlugin(),
+      // After the first-screen plugin, so that the inline script it writes is hashed.
+      cspPlugin(() => ({
+        telemetryOrigin: env.VITE_TELEMETRY_ORIGIN || undefined,
+        crashReportDsn: env.VITE_SENTRY_DSN || undefined,
+        contentOrigin: env.VITE_CONTENT_ORIGIN || undefined,
+        websiteUrl: env.VITE_WEBSITE_URL || undefined,
+      })),
       // The icon font (app-bar buttons) and the dashboard's text faces.
       fontPreloadPlugin([
         /material-icons-[\w-]+\.woff2$/,

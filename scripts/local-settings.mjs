@@ -27,8 +27,8 @@ export function localSettings(env = process.env) {
       VITE_TELEMETRY_ORIGIN: stackOrigin,
       VITE_SENTRY_DSN: `http://${sentryKey}@${host}:${stackPort}/${config.crashReport.projectId}`,
       VITE_CONTENT_ORIGIN: stackOrigin,
-      // The quiz site comes through the app's own origin (see serve.mjs).
-      VITE_WEBSITE_URL: appOrigin + websitePath,
+      // The quiz site has an origin of its own, as the outside site of a shipped build does.
+      VITE_WEBSITE_URL: stackOrigin + websitePath,
     },
   };
 }

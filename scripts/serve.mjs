@@ -1,7 +1,7 @@
 // Serves the built app (dist/) with gzip, Range requests and a fallback to index.html
 // for route paths, beside the local builder services.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -25,33 +25,10 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt']);
 
-/** Forwards a request to `target` (an origin) and streams its answer back. */
-function forward(req, res, target) {
-  const upstream = httpRequest(
-    new URL(req.url, target),
-    { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
-    res.end('upstream unavailable');
-  });
-  req.pipe(upstream);
-}
-
-/**
- * `proxies` maps path prefixes to origins: the quiz site is served from the app's own
- * origin, so the web view can see and hand over its navigations.
- */
-export function createStaticServer(root, proxies = {}) {
+export function createStaticServer(root) {
   const gzipped = new Map();
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
-    const proxy = Object.keys(proxies).find((prefix) => url.pathname.startsWith(prefix));
-    if (proxy) return forward(req, res, proxies[proxy]);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       return res.end();
@@ -121,7 +98,7 @@ export function serve(
 ) {
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`No build in ${root}: run "npm run build" first`);
-  const app = createStaticServer(root, { '/quiz/': settings.stackOrigin });
+  const app = createStaticServer(root);
   const { server: stack } = createStackServer({ config: loadConfig(), sentryKey: settings.sentryKey });
   return Promise.all([
     new Promise((ok, fail) => app.once('error', fail).listen(settings.appPort, settings.host, ok)),

@@ -5,7 +5,9 @@
 //   /v3/ping/, /v3/event/          telemetry (the event's signature is checked)
 //   /api/<project>/envelope/       crash-report sink for Sentry envelopes
 //   /v0/b/<bucket>/o/<name>        content host for network tracks (Range, access key)
-//   /quiz/...                      the quiz site the website activity shows
+//   /quiz/...                      the quiz site the website activity shows (its own origin,
+//                                  as an outside site is; POST /quiz/answers records a form)
+//   /link-bridge.js                the app's link bridge, as a site that includes it serves it
 //   /__stack/switches              what the tests can set (telemetry answer, content faults)
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -88,9 +90,10 @@ export function createStackServer({ config, sentryKey }) {
   const state = { switches: defaultSwitches(), records: emptyRecords() };
   const content = contentFiles(config);
   const quizDir = join(here, 'quiz');
+  const bridgeFile = join(here, '../public/link-bridge.js');
 
   function emptyRecords() {
-    return { pings: [], events: [], crashes: [], content: [], rejected: [] };
+    return { pings: [], events: [], crashes: [], content: [], quizAnswers: [], rejected: [] };
   }
 
   function send(res, status, body, type = 'application/json; charset=utf-8', extra = {}) {
@@ -238,6 +241,27 @@ export function createStackServer({ config, sentryKey }) {
     } else stream.pipe(res);
   }
 
+  /** A submitted quiz form, recorded with its method, encoding and fields as they arrived. */
+  async function quizAnswers(req, res) {
+    if (req.method !== 'POST') throw new HttpError(405, 'answers are POSTed');
+    const type = String(req.headers['content-type'] ?? '');
+    if (!type.startsWith('application/x-www-form-urlencoded'))
+      throw new HttpError(415, 'answers are sent as application/x-www-form-urlencoded');
+    const body = (await readBody(req)).toString('utf8');
+    const fields = [...new URLSearchParams(body)];
+    state.records.quizAnswers.push({ at: Date.now(), method: req.method, contentType: type, fields });
+    send(
+      res,
+      200,
+      quizPage(
+        'تم استلام إجاباتك',
+        `Answers received (${fields.length})`,
+        '<a href="islamic-questions">العودة إلى البداية</a>',
+      ),
+      'text/html; charset=utf-8',
+    );
+  }
+
   function serveQuiz(res, url) {
     const name = url.pathname === '/quiz/' ? 'index' : url.pathname.slice('/quiz/'.length).replace(/\/$/, '');
     if (name === 'missing')
@@ -280,6 +304,7 @@ export function createStackServer({ config, sentryKey }) {
     const path = url.pathname;
     const project = /^\/api\/([^/]+)\/envelope\/?$/.exec(path);
     if (project) return envelope(req, res, project[1], url);
+    if (path === '/quiz/answers') return quizAnswers(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD' && !path.startsWith('/__stack/')) {
       throw new HttpError(405, `${req.method} is not served here`);
     }
@@ -287,6 +312,8 @@ export function createStackServer({ config, sentryKey }) {
     if (path === '/v3/event/') return event(url, res);
     if (path.startsWith('/v0/b/')) return serveContent(req, res, url);
     if (path.startsWith('/quiz/')) return serveQuiz(res, url);
+    if (path === '/link-bridge.js')
+      return send(res, 200, readFileSync(bridgeFile), 'text/javascript; charset=utf-8');
     if (path === '/__stack/records') return send(res, 200, state.records);
     if (path === '/__stack/switches') return switches(req, res);
     if (path === '/__stack/reset' && req.method === 'POST') {
@@ -338,9 +365,10 @@ const escapeHtml = (text) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
   );
 
-function quizPage(arabic, english) {
-  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${english}</title></head>
-<body><h1>${arabic}</h1><p dir="ltr" lang="en">${english}</p></body></html>`;
+function quizPage(arabic, english, more = '') {
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${english}</title>
+<script src="/link-bridge.js"></script></head>
+<body><h1>${arabic}</h1><p dir="ltr" lang="en">${english}</p>${more}</body></html>`;
 }
 
 function recordsPage(state) {
@@ -354,6 +382,7 @@ ${section('Pings', state.records.pings, (r) => r.url)}
 ${section('Ad impression events', state.records.events, (r) => r.url)}
 ${section('Crash reports', state.records.crashes, (r) => `${r.event.exception?.values?.[0]?.value ?? r.event.message ?? ''} — ${r.event.release ?? ''}`)}
 ${section('Content requests', state.records.content, (r) => `${r.path} ${r.range ?? ''} (${r.mode})`)}
+${section('Quiz answers', state.records.quizAnswers, (r) => `${r.method} ${r.contentType}: ${new URLSearchParams(r.fields)}`)}
 ${section('Rejected requests', state.records.rejected, (r) => `${r.status} ${r.method} ${r.url}: ${r.reason}`)}
 </body></html>`;
 }

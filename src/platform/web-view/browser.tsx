@@ -1,25 +1,81 @@
-// The web view on a sandboxed iframe (scripts, forms, same-origin, popups; never top
-// navigation, so a page cannot take over the app). For same-origin documents every
-// navigation the page starts is handed to the hook first: link clicks (target=_blank
-// included), window.open, and the Navigation API's navigate event, re-attached on each
-// load. Cross-origin documents cannot be intercepted by a browser; for them only the
-// load-error check works, by a no-cors probe. Back uses the frame's own history, which
-// the browser keeps in the joint session history of the page.
-import { useEffect, useRef } from 'react';
+// The web view on a sandboxed iframe. The page is untrusted and never shares the app's
+// origin: it keeps its own (so its own storage works), it may run scripts and submit
+// forms, and it can neither open windows nor navigate the app. A browser cannot look
+// into a cross-origin page, so navigations reach the hook through the link bridge
+// (public/link-bridge.js) when the page includes it; a page without it navigates inside
+// the frame only. A page that cannot be fetched is found by a no-cors probe and replaced
+// by the app's error page, shown from a data: URL so that it too has an origin of its own.
+import { useEffect, useRef, useState } from 'react';
 import type { WebViewHandle, WebViewProps } from './index';
+import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-bridge-protocol';
 
-const SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
-// Never run script or inline documents that a page hands over: they would run here.
-const NEVER_LOADED = /^(javascript|data|vbscript):/i;
+// Never allow-same-origin together with allow-scripts on the app's own origin (see sandboxFor),
+// never allow-top-navigation or allow-popups.
+const SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+const SANDBOX_WITHOUT_ORIGIN = 'allow-scripts allow-forms';
+// Never run script or inline documents that a page hands over.
+const NEVER_LOADED = /^(javascript|data|vbscript|blob|file):/i;
 
-type FrameWindow = Window & { navigation?: EventTarget };
+const FALLBACK_ERROR_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Page cannot be loaded</title>' +
+  '<h1 lang="ar" dir="rtl">تعذر تحميل الصفحة</h1><h2>This page cannot be loaded</h2>';
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+};
+
+/** The frame's sandbox: a page on the app's own origin would reach into the app, so it gets a unique one. */
+export function sandboxFor(url: string, appOrigin: string): string {
+  return originOf(url) === appOrigin ? SANDBOX_WITHOUT_ORIGIN : SANDBOX;
+}
+
+/** The origins whose pages may speak the link bridge: the start page's, unless it is the app's own. */
+export function bridgeOriginsFor(url: string, appOrigin: string): ReadonlySet<string> {
+  const origin = originOf(url);
+  return new Set(origin === 'null' || origin === appOrigin ? [] : [origin]);
+}
+
+async function errorPageUrl(path: string): Promise<string> {
+  let html = FALLBACK_ERROR_PAGE;
+  try {
+    const response = await fetch(new URL(import.meta.env.BASE_URL + path, window.location.href));
+    if (response.ok) html = await response.text();
+  } catch {
+    // offline without a stored copy: the short page above
+  }
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+interface LoadState {
+  /** The last address known to be shown or asked for: what the probe checks. */
+  requested: string;
+  /** A bridged page said it loaded since the last `load` event. */
+  readySeen: boolean;
+  loads: number;
+  depth: number;
+  goingBack: boolean;
+  showingErrorPage: boolean;
+}
 
 export function BrowserWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
-  const requested = useRef(props.initialUrl);
-  const allowed = useRef(new Set<string>());
-  const depth = useRef(0);
+  const load = useRef<LoadState>({
+    requested: props.initialUrl,
+    readySeen: false,
+    loads: 0,
+    depth: 0,
+    goingBack: false,
+    showingErrorPage: false,
+  });
+  const appOrigin = window.location.origin;
+  // Fixed for the view's life, as the start page is.
+  const [sandbox] = useState(() => sandboxFor(props.initialUrl, appOrigin));
+  const [bridgeOrigins] = useState(() => bridgeOriginsFor(props.initialUrl, appOrigin));
 
   useEffect(() => {
     latest.current = props;
@@ -27,98 +83,86 @@ export function BrowserWebView(props: WebViewProps) {
 
   useEffect(() => {
     const win = () => frame.current?.contentWindow ?? null;
+    // A cross-origin frame's Location can only be set or replaced.
     const navigate = (url: string, replace = false) => {
       const w = win();
       if (!w || NEVER_LOADED.test(url)) return;
-      requested.current = url;
-      allowed.current.add(url);
-      try {
-        if (replace) w.location.replace(url);
-        else w.location.assign(url);
-      } catch {
-        frame.current!.src = url;
-      }
+      load.current.requested = url;
+      if (replace) w.location.replace(url);
+      else w.location.href = url;
     };
     const handle: WebViewHandle = {
-      canGoBack: async () => depth.current > 0,
+      canGoBack: async () => load.current.depth > 0,
       goBack: () => {
-        depth.current = Math.max(0, depth.current - 1);
+        if (load.current.depth > 0) {
+          load.current.depth -= 1;
+          load.current.goingBack = true;
+        }
         window.history.back();
       },
       loadUrl: (url) => navigate(url),
-      loadAsset: (path) =>
-        navigate(new URL(import.meta.env.BASE_URL + path, window.location.href).href, true),
+      loadAsset: (path) => {
+        void errorPageUrl(path).then((url) => {
+          const w = win();
+          if (!w) return;
+          load.current.showingErrorPage = true;
+          w.location.replace(url);
+        });
+      },
     };
     latest.current.onCreated(handle);
   }, []);
 
-  const decide = async (url: string) => {
-    const answer = await latest.current.shouldOverrideUrlLoading(url);
-    if (answer === 'allow' && !NEVER_LOADED.test(url)) {
-      const w = frame.current?.contentWindow;
-      if (!w) return;
-      requested.current = url;
-      allowed.current.add(url);
-      w.location.assign(url);
-    }
-  };
-
-  const attach = (w: FrameWindow) => {
-    const doc = w.document;
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link || event.defaultPrevented || event.button !== 0) return;
-        event.preventDefault();
-        void decide(link.href);
-      },
-      true,
-    );
-    w.open = (url?: string | URL) => {
-      if (url !== undefined) void decide(new URL(String(url), w.location.href).href);
-      return null;
+  useEffect(() => {
+    const decide = async (request: BridgeNavigation): Promise<'load' | 'cancel'> => {
+      if (NEVER_LOADED.test(request.url)) return 'cancel';
+      const answer = await latest.current.shouldOverrideUrlLoading(request.url);
+      if (answer !== 'allow') return 'cancel';
+      load.current.requested = request.url;
+      return 'load';
     };
-    w.navigation?.addEventListener('navigate', (event) => {
-      const e = event as Event & {
-        cancelable: boolean;
-        navigationType: string;
-        destination: { url: string };
-        downloadRequest: string | null;
-      };
-      const url = e.destination.url;
-      if (
-        allowed.current.delete(url) ||
-        !e.cancelable ||
-        e.navigationType === 'traverse' ||
-        e.navigationType === 'reload'
-      ) {
+    const onMessage = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source || !bridgeOrigins.has(event.origin)) return;
+      const message = parseBridgeMessage(event.data);
+      if (!message) return;
+      if (message.type === 'ready') {
+        // A page says where it is only for itself.
+        if (originOf(message.url) !== event.origin) return;
+        load.current.readySeen = true;
+        load.current.requested = message.url;
         return;
       }
-      e.preventDefault();
-      void decide(url);
-    });
-  };
+      const origin = event.origin;
+      void decide(message).then(
+        (answer) => source.postMessage(bridgeAnswer(message.id, answer), origin),
+        () => source.postMessage(bridgeAnswer(message.id, 'cancel'), origin),
+      );
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [bridgeOrigins]);
 
   const onLoad = async () => {
-    const w = frame.current?.contentWindow as FrameWindow | null;
-    if (!w) return;
-    let href: string | undefined;
-    try {
-      href = w.location.href;
-    } catch {
-      href = undefined; // a cross-origin page, or the browser's own error page
-    }
-    if (href !== undefined && href !== 'about:blank' && !href.startsWith('chrome-error:')) {
-      depth.current += 1;
-      attach(w);
+    const state = load.current;
+    const seq = ++state.loads;
+    if (state.goingBack) state.goingBack = false;
+    else if (seq > 1) state.depth += 1;
+    if (state.showingErrorPage) {
+      state.showingErrorPage = false;
       return;
     }
-    const url = requested.current;
+    if (state.readySeen) {
+      state.readySeen = false;
+      return;
+    }
+    // Unbridged, cross-origin or the browser's own error page: only a probe can tell.
+    const url = state.requested;
     try {
-      await fetch(url, { mode: 'no-cors', cache: 'no-store' });
-      depth.current += 1; // reachable: a cross-origin page we cannot look into
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     } catch (error) {
+      // A bridged page whose word came after the load event is not an error.
+      if (state.loads !== seq || state.readySeen) return;
       latest.current.onLoadError(url, -2, error instanceof Error ? error.message : String(error));
     }
   };
@@ -128,7 +172,7 @@ export function BrowserWebView(props: WebViewProps) {
       ref={frame}
       title={props.title}
       src={props.initialUrl}
-      sandbox={SANDBOX}
+      sandbox={sandbox}
       allow={props.settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
       onLoad={() => void onLoad()}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}

@@ -1,0 +1,102 @@
+// Gives every built page a Content-Security-Policy: scripts only from the app itself and
+// the inline scripts the build wrote (by hash), connections only to the hosts this
+// configuration names, frames only for the website screen's pages, never the app itself.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
+import type { AppConfig } from '../src/app/config-types.ts';
+import { validateConfigText } from '../src/app/config-schema.ts';
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+const originOf = (url: string): string | undefined => {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The hosts a configuration talks to, by what it does with them. */
+export function configuredOrigins(app: AppConfig) {
+  const content = new Set<string>();
+  const websites = new Set<string>();
+  for (const { config } of app.activities) {
+    if (config.kind === 'website') {
+      const origin = originOf(config.url);
+      if (origin) websites.add(origin);
+    }
+    if (config.kind === 'audioplayer' || config.kind === 'audioplayeronline') {
+      for (const track of config.playlist.tracks) {
+        const origin = track.kind === 'network' ? originOf(track.location.trim()) : undefined;
+        if (origin) content.add(origin);
+      }
+    }
+  }
+  const telemetry = originOf(app.analytics.requestOrigin);
+  const crashReports = app.crashReport.dsn ? originOf(app.crashReport.dsn) : undefined;
+  return {
+    content: [...content],
+    websites: [...websites],
+    services: [telemetry, crashReports].filter((o): o is string => o !== undefined),
+  };
+}
+
+export const scriptHash = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The policy for a page whose inline scripts are `inlineScripts`. */
+export function contentSecurityPolicy(app: AppConfig, inlineScripts: readonly string[]): string {
+  const { content, websites, services } = configuredOrigins(app);
+  const unique = (...lists: string[][]) => [...new Set(lists.flat())];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...unique(inlineScripts.map(scriptHash))]],
+    // The component library writes its rules at run time, and elements carry style attributes.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', unique(["'self'", 'blob:'], content)],
+    // https: for the web view's reachability probe, which checks any page a website links to.
+    ['connect-src', unique(["'self'"], services, content, websites, ['https:'])],
+    // The website's pages and whatever https page they link to, and the error page (data:);
+    // never 'self', so no page can load the app inside its own frame.
+    ['frame-src', unique(websites, ['https:', 'data:'])],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+/** Adds the policy as the first element of the head, before any script or style it governs. */
+export function withPolicy(html: string, app: AppConfig): string {
+  const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+  const policy = contentSecurityPolicy(app, inline).replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}
+
+export function cspPlugin(
+  settings: () => DeploymentSettings,
+  file = resolve(import.meta.dirname, '../config/app.json'),
+): Plugin {
+  return {
+    name: 'vantiro-csp',
+    // The dev server's client and reloads rely on inline and eval'd code.
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const result = validateConfigText(readFileSync(file, 'utf8'));
+        if (!result.ok) return html;
+        return withPolicy(html, buildAppConfig(result.config, settings()));
+      },
+    },
+  };
+}

@@ -61,7 +61,7 @@ export function contentSecurityPolicy(app: AppConfig, inlineScripts: readonly st
     ['font-src', ["'self'", 'data:']],
     ['media-src', unique(["'self'", 'blob:'], content)],
     // https: for the web view's reachability probe, which checks any page a website links to.
-    ['connect-src', unique(["'self'"], services, content, websites, ['https:'])],
+    ['connect-src', unique(["'self'", 'blob:'], services, content, websites, ['https:'])],
     // The website's pages and whatever https page they link to, and the error page (data:);
     // never 'self', so no page can load the app inside its own frame.
     ['frame-src', unique(websites, ['https:', 'data:'])],

@@ -18,6 +18,7 @@ export interface StackRecords {
   events: { t: string; s: string }[];
   crashes: CrashRecord[];
   content: { path: string; range: string | null }[];
+  quizAnswers: { method: string; contentType: string; fields: [string, string][] }[];
   rejected: { status: number; reason: string }[];
 }
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './fixtures';
+import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
+import { e2eSettings, stackRecords } from './stack';
 
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
 const WEBSITE = '/website_1631386811_664d814a2b';
@@ -23,10 +24,13 @@ function recordLaunches() {
 }
 
 test.use({ serviceWorkers: 'block' });
-test.beforeEach(async ({ page }) => page.addInitScript(recordLaunches));
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordLaunches);
+});
 
 const quiz = (page: Page) => page.frameLocator('iframe[title="اسئلة دينية"]');
 const launched = (page: Page) => page.evaluate(() => window.__launched);
+const violations = (page: Page) => page.evaluate(() => window.__cspViolations);
 
 async function openWebsite(page: Page) {
   await page.goto(DASHBOARD);
@@ -47,6 +51,87 @@ test.describe('website screen', () => {
       await expect(quiz(page).getByRole('heading', { name: 'اسئلة دينية' })).toBeVisible();
     });
   }
+
+  test('the page has the quiz site’s origin, not the app’s, and the app’s policy refuses nothing', async ({
+    page,
+  }) => {
+    await openWebsite(page);
+    const frame = page.frames().find((f) => f.url().includes('/quiz/'))!;
+    expect(await frame.evaluate(() => origin)).toBe(e2eSettings.stackOrigin);
+    expect(await page.evaluate(() => origin)).toBe(e2eSettings.appOrigin);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/frame-src [^;]*http:\/\/127\.0\.0\.1:\d+/);
+    expect(policy).not.toMatch(/frame-src [^;]*'self'/);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('a scripted change of location to an internal link opens About', async ({ page }) => {
+    await openWebsite(page);
+    await quiz(page).getByRole('button', { name: 'حول التطبيق من السكربت' }).click();
+    await expect(page).toHaveURL('/about');
+  });
+
+  test('a form posted with answers arrives as a POST with its fields', async ({ page }) => {
+    // The records are shared with tests running beside this one: this test's answer is its own.
+    const answer = `114-${test.info().testId}`;
+    await openWebsite(page);
+    await quiz(page)
+      .getByRole('textbox', { name: /كم عدد سور/ })
+      .fill(answer);
+    await quiz(page)
+      .getByRole('checkbox', { name: /الفاتحة/ })
+      .check();
+    await quiz(page).getByRole('button', { name: 'أرسل الإجابات' }).click();
+    await expect(quiz(page).getByRole('heading', { name: 'تم استلام إجاباتك' })).toBeVisible();
+    const mine = (await stackRecords()).quizAnswers.filter((r) => r.fields[0]?.[1] === answer);
+    expect(mine).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        contentType: 'application/x-www-form-urlencoded',
+        fields: [
+          ['q1', answer],
+          ['q2', 'نعم'],
+          ['send', '1'],
+        ],
+      }),
+    ]);
+    await expect(page).toHaveURL(WEBSITE);
+  });
+
+  test('a link to an unreachable host shows the app’s error page', async ({ page }) => {
+    await page.route('https://unreachable.vantiro-content.example/**', (route) =>
+      route.abort('namenotresolved'),
+    );
+    await openWebsite(page);
+    await quiz(page).getByRole('link', { name: 'صفحة على خادم لا يمكن الوصول إليه' }).click();
+    await expect(quiz(page).getByRole('heading', { name: 'This page cannot be loaded' })).toBeVisible();
+    await expect(page).toHaveURL(WEBSITE);
+  });
+
+  test('a page without the bridge navigates inside the frame only', async ({ page }) => {
+    await page.route('**/quiz/islamic-questions', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body:
+          '<!doctype html><meta charset="utf-8"><title>اسئلة دينية</title><h1>اسئلة دينية</h1>' +
+          '<a href="question-2">السؤال التالي</a><a href="vantirov3://about">حول التطبيق</a>',
+      }),
+    );
+    await openWebsite(page);
+    await quiz(page).getByRole('link', { name: 'السؤال التالي' }).click();
+    await expect(quiz(page).getByRole('heading', { name: 'السؤال الثاني' })).toBeVisible();
+    await expect(page).toHaveURL(WEBSITE);
+    await page.evaluate(() => history.back());
+    await expect(quiz(page).getByRole('heading', { name: 'اسئلة دينية' })).toBeVisible();
+    // Nothing tells the app about this one: the frame is left to the browser, and the
+    // app's policy refuses the frame a scheme it cannot load.
+    test.info().annotations.push({ type: CSP_REFUSAL });
+    await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(WEBSITE);
+    await expect(page.getByRole('heading', { name: 'اسئلة دينية', level: 1 })).toBeVisible();
+  });
 
   test('an internal link to an unknown route does nothing', async ({ page }) => {
     await openWebsite(page);
@@ -143,4 +228,107 @@ test.describe('website screen', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(WEBSITE);
   });
+});
+
+// Each escape runs from the framed page's own script and writes what it got to #result.
+// An escape that navigates the frame leaves no result; the app's policy reports it instead.
+const ESCAPES: { name: string; script: string; result?: RegExp; refused?: RegExp }[] = [
+  {
+    name: 'read the app’s storage',
+    script: `let theirs; try { theirs = parent.localStorage.getItem('e2e-secret'); } catch (e) { theirs = e.name; }
+      report(JSON.stringify([theirs, localStorage.getItem('e2e-secret')]));`,
+    result: /^\["SecurityError",null\]$/,
+  },
+  {
+    name: 'rewrite the app’s page',
+    script: `try { parent.document.body.innerHTML = '<h1>pwned</h1>'; report('done'); } catch (e) { report(e.name); }`,
+    result: /^SecurityError$/,
+  },
+  {
+    name: 'schedule code in the app',
+    script: `try { parent.setTimeout("location.href = 'https://evil.example/'"); report('done'); } catch (e) { report(e.name); }`,
+    result: /^SecurityError$/,
+  },
+  {
+    name: 'remove its sandbox and reload',
+    script: `try { frameElement.removeAttribute('sandbox'); location.reload(); report('done'); } catch (e) { report(e.name); }`,
+    result: /^TypeError$/,
+  },
+  {
+    name: 'assign a javascript: URL',
+    script: `report('assigned'); location.href = "javascript:top.location.href = 'https://evil.example/'; parent.document.body.innerHTML = ''";`,
+    result: /^assigned$/,
+  },
+  {
+    name: 'open a window from a child frame',
+    script: `const child = document.createElement('iframe');
+      child.srcdoc = '<script>parent.report(String(window.open("https://evil.example/")))<' + '/script>';
+      document.body.append(child);`,
+    result: /^null$/,
+  },
+  {
+    name: 'navigate the whole app',
+    script: `try { top.location.href = 'https://evil.example/'; report('done'); } catch (e) { report(e.name); }`,
+    result: /^SecurityError$/,
+  },
+  {
+    name: 'load the app inside its own frame',
+    script: `location.href = ${JSON.stringify(e2eSettings.appOrigin + '/about')};`,
+    refused: /^frame-src http:\/\/127\.0\.0\.1:\d+\/about$/,
+  },
+  {
+    name: 'forge a bridge message from a child frame',
+    script: `const child = document.createElement('iframe');
+      child.srcdoc = '<script>top.postMessage({ protocol: "vantiro-link-bridge", version: 1, type: "navigate", id: 1, url: "vantirov3://about", method: "GET", target: "" }, "*"); parent.report("posted")<' + '/script>';
+      document.body.append(child);`,
+    result: /^posted$/,
+  },
+  {
+    name: 'ask the bridge to load a javascript: URL',
+    script: `addEventListener('message', (e) => report(e.data.answer));
+      parent.postMessage({ protocol: 'vantiro-link-bridge', version: 1, type: 'navigate', id: 7, url: 'javascript:alert(1)', method: 'GET', target: '' }, '*');`,
+    result: /^cancel$/,
+  },
+];
+
+test.describe('a hostile page', () => {
+  for (const escape of ESCAPES) {
+    test(`cannot ${escape.name}`, async ({ page }) => {
+      const evil: string[] = [];
+      await page.route('https://evil.example/**', (route) => {
+        evil.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<h1>evil</h1>' });
+      });
+      await page.route('**/quiz/islamic-questions', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: `<!doctype html><meta charset="utf-8"><title>اسئلة دينية</title><h1>اسئلة دينية</h1>
+            <output id="result"></output>
+            <script>
+              function report(text) { document.getElementById('result').textContent = text; }
+              setTimeout(() => { ${escape.script} }, 200);
+            </script>`,
+        }),
+      );
+      await page.goto(DASHBOARD);
+      await page.evaluate(() => localStorage.setItem('e2e-secret', 'app-only'));
+      await page.getByRole('button', { name: 'اسئلة دينية' }).click();
+      if (escape.result) await expect(quiz(page).locator('#result')).toHaveText(escape.result);
+      if (escape.refused) {
+        test.info().annotations.push({ type: CSP_REFUSAL });
+        await expect.poll(() => violations(page)).toEqual([expect.stringMatching(escape.refused)]);
+      }
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(WEBSITE);
+      await expect(page.getByRole('heading', { name: 'اسئلة دينية', level: 1 })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'About' })).toBeVisible();
+      expect(evil).toEqual([]);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.getItem('e2e-secret'))).toBe('app-only');
+      const appFrames = page
+        .frames()
+        .filter((f) => f !== page.mainFrame() && f.url().startsWith(e2eSettings.appOrigin));
+      expect(appFrames).toEqual([]);
+    });
+  }
 });

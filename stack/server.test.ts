@@ -166,4 +166,36 @@ describe('quiz site', () => {
     const res = await fetch(origin + path);
     expect(res.status).toBe(status);
   });
+
+  it('serves the link bridge its pages include', async () => {
+    const page = await (await fetch(`${origin}/quiz/islamic-questions`)).text();
+    expect(page).toContain('<script src="/link-bridge.js"></script>');
+    const res = await fetch(`${origin}/link-bridge.js`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await res.text()).toContain("'vantiro-link-bridge'");
+  });
+
+  it('records posted answers with their fields, and refuses them in other forms', async () => {
+    const body = new URLSearchParams([
+      ['q1', '114'],
+      ['q2', 'نعم'],
+    ]);
+    const res = await fetch(`${origin}/quiz/answers`, { method: 'POST', body });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('تم استلام إجاباتك');
+    expect((await fetch(`${origin}/quiz/answers?q1=114`)).status).toBe(405);
+    const json = await fetch(`${origin}/quiz/answers`, { method: 'POST', body: '{"q1":"114"}' });
+    expect(json.status).toBe(415);
+    const { quizAnswers } = await records();
+    expect(quizAnswers).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
+        fields: [
+          ['q1', '114'],
+          ['q2', 'نعم'],
+        ],
+      }),
+    ]);
+  });
 });

@@ -20,9 +20,10 @@ const FALLBACK_ERROR_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Page cannot be loaded</title>' +
   '<h1 lang="ar" dir="rtl">تعذر تحميل الصفحة</h1><h2>This page cannot be loaded</h2>';
 
-const originOf = (url: string) => {
+// Relative addresses resolve against the app, as the frame's src would.
+const originOf = (url: string, appOrigin?: string) => {
   try {
-    return new URL(url).origin;
+    return new URL(url, appOrigin === undefined ? undefined : appOrigin + '/').origin;
   } catch {
     return 'null';
   }
@@ -30,12 +31,12 @@ const originOf = (url: string) => {
 
 /** The frame's sandbox: a page on the app's own origin would reach into the app, so it gets a unique one. */
 export function sandboxFor(url: string, appOrigin: string): string {
-  return originOf(url) === appOrigin ? SANDBOX_WITHOUT_ORIGIN : SANDBOX;
+  return originOf(url, appOrigin) === appOrigin ? SANDBOX_WITHOUT_ORIGIN : SANDBOX;
 }
 
 /** The origins whose pages may speak the link bridge: the start page's, unless it is the app's own. */
 export function bridgeOriginsFor(url: string, appOrigin: string): ReadonlySet<string> {
-  const origin = originOf(url);
+  const origin = originOf(url, appOrigin);
   return new Set(origin === 'null' || origin === appOrigin ? [] : [origin]);
 }
 

@@ -7,6 +7,7 @@ const WEBSITE = '/website_1631386811_664d814a2b';
 declare global {
   interface Window {
     __launched: string[];
+    __bridgeMessages: string[];
   }
 }
 
@@ -24,8 +25,17 @@ function recordLaunches() {
 }
 
 test.use({ serviceWorkers: 'block' });
+// What bridge messages reach the app's window.
+function recordBridgeMessages() {
+  window.__bridgeMessages = [];
+  window.addEventListener('message', (event) => {
+    if (event.data?.protocol === 'vantiro-link-bridge') window.__bridgeMessages.push(event.data.type);
+  });
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordLaunches);
+  await page.addInitScript(recordBridgeMessages);
 });
 
 const quiz = (page: Page) => page.frameLocator('iframe[title="اسئلة دينية"]');
@@ -97,6 +107,42 @@ test.describe('website screen', () => {
       }),
     ]);
     await expect(page).toHaveURL(WEBSITE);
+  });
+
+  // Pages on the quiz site's origin, written by the test; the bridge comes from the site.
+  const startPage = (page: Page, body: string) =>
+    page.route('**/quiz/islamic-questions', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><title>اسئلة دينية</title>${body}`,
+      }),
+    );
+
+  test('a navigation the page starts before it has loaded goes to the dispatcher', async ({ page }) => {
+    const bridge = `<script src="/link-bridge.js" data-app-origin="${e2eSettings.appOrigin}"></script>`;
+    await startPage(
+      page,
+      `${bridge}<script>location.href = 'vantirov3://about';</script><h1>اسئلة دينية</h1>`,
+    );
+    await page.goto(DASHBOARD);
+    await page.getByRole('button', { name: 'اسئلة دينية' }).click();
+    await expect(page).toHaveURL('/about');
+  });
+
+  test('a bridge that names another app does not speak to this one', async ({ page }) => {
+    await startPage(
+      page,
+      '<script src="/link-bridge.js" data-app-origin="https://other-app.example"></script>' +
+        '<h1>اسئلة دينية</h1><a href="vantirov3://about">حول التطبيق</a>',
+    );
+    await openWebsite(page);
+    expect(await page.evaluate(() => window.__bridgeMessages)).toEqual([]);
+    // Left to the browser, which refuses the frame a scheme it cannot load.
+    test.info().annotations.push({ type: CSP_REFUSAL });
+    await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(WEBSITE);
+    expect(await page.evaluate(() => window.__bridgeMessages)).toEqual([]);
   });
 
   test('a link to an unreachable host shows the app’s error page', async ({ page }) => {

@@ -6,9 +6,10 @@
  *
  *   <script src="/link-bridge.js" data-app-origin="https://app.example"></script>
  *
- * data-app-origin names the app's origin; without it the bridge trusts the origin of the
- * frame's parent as the browser reports it (location.ancestorOrigins). A page that is not
- * framed, or framed where the origin cannot be told, behaves as if the script were absent.
+ * data-app-origin names the app's origin (several, separated by spaces, for an app served from
+ * more than one). The bridge speaks only to a parent frame of one of those origins, so whoever
+ * else frames the page learns nothing of it; without the attribute, or where the page is not
+ * framed, it does nothing and the page behaves as if the script were absent.
  *
  * Each navigation (link click, form submission with its method and fields, window.open,
  * target=_blank, and on browsers with the Navigation API a scripted location change) is
@@ -22,10 +23,17 @@
   window.__vantiroLinkBridge = true;
 
   var script = document.currentScript;
-  var named = script && script.getAttribute('data-app-origin');
+  var named = ((script && script.getAttribute('data-app-origin')) || '').split(/\s+/).filter(Boolean);
+  if (named.length === 0) return;
+  // Where the browser tells the parent's origin, a parent that is not the app is never spoken to.
   var ancestors = window.location.ancestorOrigins;
-  var appOrigin = named || (ancestors && ancestors.length > 0 ? ancestors[0] : '');
-  if (!appOrigin || appOrigin === 'null') return;
+  var targets =
+    ancestors && ancestors.length > 0
+      ? named.filter(function (origin) {
+          return origin === ancestors[0];
+        })
+      : named;
+  if (targets.length === 0) return;
 
   var parentWindow = window.parent;
   var nextId = 1;
@@ -33,10 +41,13 @@
   // URLs this script is itself navigating to, so the Navigation API hook lets them pass.
   var passing = new Set();
 
+  // A target origin that is not the parent's drops the message, so only the app receives it.
   function post(message) {
     message.protocol = PROTOCOL;
     message.version = VERSION;
-    parentWindow.postMessage(message, appOrigin);
+    targets.forEach(function (origin) {
+      parentWindow.postMessage(message, origin);
+    });
   }
 
   function ask(request, proceed) {
@@ -53,7 +64,7 @@
   }
 
   window.addEventListener('message', function (event) {
-    if (event.source !== parentWindow || event.origin !== appOrigin) return;
+    if (event.source !== parentWindow || targets.indexOf(event.origin) < 0) return;
     var m = event.data;
     if (!m || typeof m !== 'object' || m.protocol !== PROTOCOL || m.version !== VERSION) return;
     if (m.type !== 'answer' || typeof m.id !== 'number') return;

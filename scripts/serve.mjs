@@ -99,7 +99,11 @@ export function serve(
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`No build in ${root}: run "npm run build" first`);
   const app = createStaticServer(root);
-  const { server: stack } = createStackServer({ config: loadConfig(), sentryKey: settings.sentryKey });
+  const { server: stack } = createStackServer({
+    config: loadConfig(),
+    sentryKey: settings.sentryKey,
+    appOrigins: [settings.appOrigin],
+  });
   return Promise.all([
     new Promise((ok, fail) => app.once('error', fail).listen(settings.appPort, settings.host, ok)),
     new Promise((ok, fail) => stack.once('error', fail).listen(settings.stackPort, settings.host, ok)),

@@ -85,12 +85,20 @@ function defaultSwitches() {
  * @param {object} options
  * @param {object} options.config   the parsed config/app.json
  * @param {string} options.sentryKey the public key the crash sink accepts
+ * @param {string[]} [options.appOrigins] where the app runs: the quiz site's link bridge speaks
+ *   only to these
  */
-export function createStackServer({ config, sentryKey }) {
+export function createStackServer({ config, sentryKey, appOrigins = [] }) {
   const state = { switches: defaultSwitches(), records: emptyRecords() };
   const content = contentFiles(config);
   const quizDir = join(here, 'quiz');
   const bridgeFile = join(here, '../public/link-bridge.js');
+  // The quiz pages name the app they are shown in, as a site that includes the bridge does.
+  const withAppOrigin = (html) =>
+    html.replaceAll(
+      '<script src="/link-bridge.js"></script>',
+      `<script src="/link-bridge.js" data-app-origin="${escapeHtml(appOrigins.join(' '))}"></script>`,
+    );
 
   function emptyRecords() {
     return { pings: [], events: [], crashes: [], content: [], quizAnswers: [], rejected: [] };
@@ -253,10 +261,12 @@ export function createStackServer({ config, sentryKey }) {
     send(
       res,
       200,
-      quizPage(
-        'تم استلام إجاباتك',
-        `Answers received (${fields.length})`,
-        '<a href="islamic-questions">العودة إلى البداية</a>',
+      withAppOrigin(
+        quizPage(
+          'تم استلام إجاباتك',
+          `Answers received (${fields.length})`,
+          '<a href="islamic-questions">العودة إلى البداية</a>',
+        ),
       ),
       'text/html; charset=utf-8',
     );
@@ -265,14 +275,14 @@ export function createStackServer({ config, sentryKey }) {
   function serveQuiz(res, url) {
     const name = url.pathname === '/quiz/' ? 'index' : url.pathname.slice('/quiz/'.length).replace(/\/$/, '');
     if (name === 'missing')
-      return send(res, 404, quizPage('الصفحة غير موجودة', 'Not found (404)'), 'text/html');
+      return send(res, 404, withAppOrigin(quizPage('الصفحة غير موجودة', 'Not found (404)')), 'text/html');
     if (name === 'broken')
-      return send(res, 500, quizPage('خطأ في الخادم', 'Server error (500)'), 'text/html');
+      return send(res, 500, withAppOrigin(quizPage('خطأ في الخادم', 'Server error (500)')), 'text/html');
     const file = normalize(join(quizDir, `${name}.html`));
     if (!file.startsWith(quizDir) || !/^[a-z0-9-]+$/.test(name) || !existsSync(file)) {
       throw new HttpError(404, 'no such page');
     }
-    send(res, 200, readFileSync(file), 'text/html; charset=utf-8');
+    send(res, 200, withAppOrigin(readFileSync(file, 'utf8')), 'text/html; charset=utf-8');
   }
 
   async function switches(req, res) {
@@ -394,7 +404,11 @@ export function loadConfig(file = join(here, '../config/app.json')) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
   const { localSettings } = await import('../scripts/local-settings.mjs');
   const settings = localSettings();
-  const { server } = createStackServer({ config: loadConfig(), sentryKey: settings.sentryKey });
+  const { server } = createStackServer({
+    config: loadConfig(),
+    sentryKey: settings.sentryKey,
+    appOrigins: [settings.appOrigin],
+  });
   server.listen(settings.stackPort, settings.host, () => {
     console.log(`Local builder services on ${settings.stackOrigin}/__stack/`);
   });

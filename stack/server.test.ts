@@ -4,7 +4,7 @@ import { createStackServer, eventSignature, loadConfig, parseEnvelope } from './
 
 const config = loadConfig();
 const KEY = 'testkey';
-const { server } = createStackServer({ config, sentryKey: KEY });
+const { server } = createStackServer({ config, sentryKey: KEY, appOrigins: ['http://127.0.0.1:4173'] });
 let origin = '';
 
 beforeAll(async () => {
@@ -169,7 +169,7 @@ describe('quiz site', () => {
 
   it('serves the link bridge its pages include', async () => {
     const page = await (await fetch(`${origin}/quiz/islamic-questions`)).text();
-    expect(page).toContain('<script src="/link-bridge.js"></script>');
+    expect(page).toContain('<script src="/link-bridge.js" data-app-origin="http://127.0.0.1:4173"></script>');
     const res = await fetch(`${origin}/link-bridge.js`);
     expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await res.text()).toContain("'vantiro-link-bridge'");

@@ -146,12 +146,16 @@ test.describe('background playback with the sample tracks', () => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
       const { artwork } = window.harness;
-      const item = (file: string) => ({
-        id: `asset:///downloaded_assets/audioplayer_1631381267_ae54c4b386/${file}`,
-        title: 'x',
-        album: '',
-        playable: true,
-      });
+      const item = (file: string) => {
+        const path = `downloaded_assets/audioplayer_1631381267_ae54c4b386/${file}`;
+        return {
+          id: `asset:///${path}`,
+          ref: { kind: 'asset' as const, path },
+          title: 'x',
+          album: '',
+          playable: true,
+        };
+      };
       const tracks = await window.harness.tracksOf('/audioplayer_1631381267_ae54c4b386');
       const none = await artwork.extractCurrentArtwork(tracks[7]);
       const v1 = await artwork.extractCurrentArtwork(tracks[6]);

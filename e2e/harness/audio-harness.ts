@@ -26,9 +26,7 @@ const harness = {
         (findActivity(config, route)!.config as AudioPlayerConfig).playlist,
       ).loadTracks()
     ).items,
-  artwork: new ArtworkService(import.meta.env.BASE_URL, undefined, (name, arg) =>
-    service.customAction(name, arg),
-  ),
+  artwork: new ArtworkService(import.meta.env.BASE_URL, undefined, (action) => service.customAction(action)),
 };
 
 declare global {

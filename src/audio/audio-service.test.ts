@@ -6,13 +6,9 @@ import { NO_PLAYBACK_STATE, START_SETTINGS, type PlaybackStateMessage } from './
 import { startTaskHost } from './background/task-host';
 import type { MediaAction, MediaNotification } from '../platform/media-session';
 import type { QueueItem } from './queue-item';
+import { queueItem } from '../test-support/queue-items';
 
-const item = (n: number): QueueItem => ({
-  id: `asset:///t/${n}.mp3`,
-  title: `t${n}`,
-  album: '',
-  playable: true,
-});
+const item = (n: number): QueueItem => queueItem(`asset:///t/${n}.mp3`, { title: `t${n}` });
 
 function setup() {
   const player = new FakeAudioPlayer();
@@ -32,6 +28,7 @@ function setup() {
       player,
       notification,
       tempFiles: { directoryPath: async () => 'tmp', write: async () => {}, urlOf: async (u) => `blob:${u}` },
+      readArtwork: async () => undefined,
       log: () => {},
     });
   });
@@ -103,7 +100,7 @@ describe('AudioServiceClient over a message channel', () => {
     await until(() => player.position === 1500);
     handlers.get('pause')!({});
     await until(() => !player.playing);
-    await client.customAction('loadBackgroundImage', 'file:///tmp/imaget2.jpg');
+    await client.customAction({ name: 'loadBackgroundImage', argument: 'file:///tmp/imaget2.jpg' });
     await until(() =>
       metadata.some((m) => (m as { artwork?: string } | null)?.artwork === 'blob:file:///tmp/imaget2.jpg'),
     );

@@ -3,9 +3,12 @@
 // custom events come back the same way. Nothing else is shared.
 import { BehaviorSubject, Observable, ReplaySubject, Subject, distinctUntilChanged } from 'rxjs';
 import { platform } from '../platform';
+import { ArtworkService } from './artwork/artwork-service';
 import {
   NO_PLAYBACK_STATE,
   type Command,
+  type CustomAction,
+  type CustomEvent,
   type PlaybackStateMessage,
   type RepeatMode,
   type StartParams,
@@ -48,7 +51,7 @@ export class AudioServiceClient {
   readonly playbackState = new BehaviorSubject<PlaybackStateMessage>(NO_PLAYBACK_STATE);
   readonly currentItem = new BehaviorSubject<QueueItem | undefined>(undefined);
   readonly queue = new BehaviorSubject<readonly QueueItem[]>([]);
-  readonly customEvents = new Subject<string>();
+  readonly customEvents = new Subject<CustomEvent>();
   readonly position: Observable<number>;
 
   private session: Session | undefined;
@@ -59,7 +62,14 @@ export class AudioServiceClient {
   private stopping: Promise<void> | undefined;
   private readonly seekChanges = new Subject<void>();
 
-  constructor(private readonly startHost: TaskHostStarter) {
+  /**
+   * @param separateContext whether the task runs in a context of its own (a native shell's
+   *   service), which then needs pictures handed over as files; on the web it shares this thread.
+   */
+  constructor(
+    private readonly startHost: TaskHostStarter,
+    readonly separateContext = false,
+  ) {
     this.position = new Observable<number>((subscriber) => {
       const now = () => estimatePosition(this.playbackState.value, Date.now(), this.seekTarget);
       let timer: ReturnType<typeof setInterval> | undefined;
@@ -143,7 +153,7 @@ export class AudioServiceClient {
   skipToPrevious = () => this.command({ type: 'skipToPrevious' });
   setRepeatMode = (mode: RepeatMode) => this.command({ type: 'setRepeatMode', mode });
   setSpeed = (speed: number) => this.command({ type: 'setSpeed', speed });
-  customAction = (name: string, argument?: unknown) => this.command({ type: 'customAction', name, argument });
+  customAction = (action: CustomAction) => this.command({ type: 'customAction', action });
   updateQueue = (items: readonly QueueItem[]) => this.command({ type: 'updateQueue', items });
 
   async seekTo(position: number): Promise<void> {
@@ -223,10 +233,12 @@ export function audioService(): AudioServiceClient {
     // Once fetched, the task side starts in the same turn: a dynamic import, even of a
     // module already loaded, resolves only after the frames and renders queued before it.
     const [{ startTaskHost }, p] = [taskHostModule ?? (await loadTaskHost()), platform()];
+    const artwork = new ArtworkService(import.meta.env.BASE_URL);
     startTaskHost(port, {
       player: p.audio.createPlayer(),
       notification: p.mediaNotification,
       tempFiles: p.tempFiles,
+      readArtwork: (item) => artwork.extractCurrentArtwork(item),
       log: (message, error) => console.warn(message, error ?? ''),
     });
   });

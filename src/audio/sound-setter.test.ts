@@ -3,9 +3,10 @@ import { installPlatform } from '../platform';
 import { PERMISSION_TEXT, SystemSoundError } from '../platform/system-sounds';
 import { fakePlatform } from '../test-support/fakes';
 import { setAsEntries, setAsSystemSound } from './sound-setter';
+import { queueItem } from '../test-support/queue-items';
 
-const asset = { id: 'asset:///downloaded_assets/a/file_1.mp3', title: 'A', album: '', playable: true };
-const network = { id: 'https://host.example/o/kahf.mp3?token=k', title: 'K', album: '', playable: true };
+const asset = queueItem('asset:///downloaded_assets/a/file_1.mp3', { title: 'A' });
+const network = queueItem('https://host.example/o/kahf.mp3?token=k', { title: 'K' });
 
 async function run(
   item: typeof asset | undefined,

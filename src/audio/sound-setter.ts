@@ -42,11 +42,12 @@ export async function setAsSystemSound(
 ): Promise<void> {
   if (!current) return;
   const sounds = platform().systemSounds;
-  const network = current.id.startsWith('https://') || current.id.startsWith('http://');
+  const { ref } = current;
   try {
-    const accepted = network
-      ? await sounds.setFromNetwork(kind, current.id)
-      : await sounds.setFromAsset(kind, current.id.slice('asset:///'.length));
+    const accepted =
+      ref.kind === 'network'
+        ? await sounds.setFromNetwork(kind, ref.url)
+        : await sounds.setFromAsset(kind, ref.path);
     if (accepted) {
       notices.success(`${SOUND_KINDS.find((k) => k.kind === kind)!.label} set`);
     } else {

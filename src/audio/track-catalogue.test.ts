@@ -9,22 +9,35 @@ describe('TrackCatalogue.loadTracks', () => {
     [
       'an asset without a title',
       { kind: 'assets', location: 'downloaded_assets/x/file_1.mp3', metadata: {} },
-      { id: 'asset:///downloaded_assets/x/file_1.mp3', title: 'file_1.mp3' },
+      {
+        id: 'asset:///downloaded_assets/x/file_1.mp3',
+        ref: { kind: 'asset', path: 'downloaded_assets/x/file_1.mp3' },
+        title: 'file_1.mp3',
+      },
     ],
     [
       'an asset with blanks around it',
       { kind: 'assets', location: '  downloaded_assets/x/file_2.mp3  ', metadata: {} },
-      { id: 'asset:///downloaded_assets/x/file_2.mp3', title: 'file_2.mp3  ' },
+      {
+        id: 'asset:///downloaded_assets/x/file_2.mp3',
+        ref: { kind: 'asset', path: 'downloaded_assets/x/file_2.mp3' },
+        title: 'file_2.mp3  ',
+      },
     ],
     [
       'a network track without a title',
       { kind: 'network', location: 'https://host.example/talks/talk.MP3', metadata: { artist: 'A' } },
-      { id: 'https://host.example/talks/talk.MP3', title: 'talk.MP3', artist: 'A' },
+      {
+        id: 'https://host.example/talks/talk.MP3',
+        ref: { kind: 'network', url: 'https://host.example/talks/talk.MP3' },
+        title: 'talk.MP3',
+        artist: 'A',
+      },
     ],
     [
       'a location without a slash',
       { kind: 'network', location: 'kahf.mp3', metadata: {} },
-      { id: 'kahf.mp3', title: 'kahf.mp3' },
+      { id: 'kahf.mp3', ref: { kind: 'network', url: 'kahf.mp3' }, title: 'kahf.mp3' },
     ],
     [
       'a configured title and artist',
@@ -33,7 +46,12 @@ describe('TrackCatalogue.loadTracks', () => {
         location: 'downloaded_assets/x/file_3.mp3',
         metadata: { title: 'الفاتحة', artist: 'R' },
       },
-      { id: 'asset:///downloaded_assets/x/file_3.mp3', title: 'الفاتحة', artist: 'R' },
+      {
+        id: 'asset:///downloaded_assets/x/file_3.mp3',
+        ref: { kind: 'asset', path: 'downloaded_assets/x/file_3.mp3' },
+        title: 'الفاتحة',
+        artist: 'R',
+      },
     ],
   ] as const)('%s', async (_name, track, expected) => {
     const { items } = await load([track as TrackSource]);

@@ -1,6 +1,6 @@
 // A scripted audio player and service for testing the playback task without a browser.
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { AudioPlayerTask, TaskService } from '../audio/background/audio-player-task';
+import type { TaskOutbox } from '../audio/background/audio-player-task';
 import type { PlaybackStateMessage } from '../audio/background/protocol';
 import type { QueueItem } from '../audio/queue-item';
 import {
@@ -137,42 +137,35 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Records what the task publishes; client requests go back to the task like the real service. */
-export class FakeTaskService implements TaskService {
+/** Records what the task writes; the last of each kind stands for what the screen would show. */
+export class FakeOutbox implements TaskOutbox {
   publishedQueue: readonly QueueItem[] = [];
   publishedCurrentItem: QueueItem | undefined;
   publishedState: PlaybackStateMessage | undefined;
   readonly states: PlaybackStateMessage[] = [];
   readonly queues: (readonly QueueItem[])[] = [];
   readonly events: string[] = [];
-  readonly requests: string[] = [];
+  readonly logs: string[] = [];
   shutDown = false;
-  task?: AudioPlayerTask;
 
-  async publishPlaybackState(state: PlaybackStateMessage) {
+  playbackState(state: PlaybackStateMessage) {
     this.publishedState = state;
     this.states.push(state);
   }
-  async publishQueue(queue: readonly QueueItem[]) {
+  queue(queue: readonly QueueItem[]) {
     this.publishedQueue = [...queue];
     this.queues.push(this.publishedQueue);
   }
-  async publishCurrentItem(item: QueueItem | undefined) {
+  currentItem(item: QueueItem | undefined) {
     this.publishedCurrentItem = item;
   }
-  sendCustomEvent(event: string) {
+  customEvent(event: string) {
     this.events.push(event);
   }
-  requestPause() {
-    this.requests.push('pause');
-    void this.task?.handle({ type: 'pause' });
-  }
-  requestUpdateQueue(items: readonly QueueItem[]) {
-    this.requests.push(`updateQueue ${items.length}`);
-    void this.task?.handle({ type: 'updateQueue', items });
-  }
-  shutdown() {
+  ended() {
     this.shutDown = true;
   }
-  log() {}
+  log(message: string) {
+    this.logs.push(message);
+  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { fakePlatform, settle } from '../../test-support/fakes';
 import { ArtworkService } from './artwork-service';
+import { queueItem } from '../../test-support/queue-items';
 
 function setup() {
   const platform = fakePlatform();
@@ -16,7 +17,7 @@ function setup() {
   const service = new ArtworkService(
     '/',
     async () => undefined,
-    async (name, arg) => void actions.push([name, arg]),
+    async (action) => void actions.push([action.name, 'argument' in action ? action.argument : undefined]),
   );
   return { service, written, actions, platform };
 }
@@ -44,12 +45,7 @@ describe('ArtworkService.extractCurrentArtwork', () => {
     const { service } = setup();
     await expect(service.extractCurrentArtwork(undefined)).rejects.toThrow('There is no current track');
     await expect(
-      service.extractCurrentArtwork({
-        id: 'https://host.example/a.mp3',
-        title: 'a',
-        album: '',
-        playable: true,
-      }),
+      service.extractCurrentArtwork(queueItem('https://host.example/a.mp3', { title: 'a' })),
     ).rejects.toThrow('Unable to load asset');
   });
 });

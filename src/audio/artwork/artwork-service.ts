@@ -2,6 +2,7 @@
 // the notification, and saves it where the task can hand it to the notification.
 import { debugPrint } from '../../app/debug-log';
 import { platform } from '../../platform';
+import type { CustomAction } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
 import { ID3_HEADER_SIZE, id3TagLength } from './id3-tag';
 
@@ -35,15 +36,14 @@ export class ArtworkService {
   constructor(
     private readonly assetBase: string,
     private readonly readPicture: PictureReader = workerPictureReader,
-    private readonly sendAction: (name: string, argument: unknown) => Promise<void> = async () => {},
+    private readonly sendAction: (action: CustomAction) => Promise<void> = async () => {},
   ) {}
 
   /** The current asset track's embedded picture; fails for no current item or a missing asset. */
   async extractCurrentArtwork(current: QueueItem | undefined): Promise<Uint8Array | undefined> {
     if (!current) throw new Error('There is no current track');
-    const key = current.id.replaceAll('asset:///', '');
-    if (/^[a-z][a-z0-9+.-]*:/i.test(key)) throw new Error(`Unable to load asset: ${key}`);
-    const url = this.assetBase + key;
+    if (current.ref.kind !== 'asset') throw new Error(`Unable to load asset: ${current.ref.url}`);
+    const url = this.assetBase + current.ref.path;
     const header = await fetchRange(url, ID3_HEADER_SIZE);
     const length = id3TagLength(header);
     if (length === 0) return undefined;
@@ -57,7 +57,7 @@ export class ArtworkService {
     const path = (await tempFiles.directoryPath()) + '/image' + title + '.jpg';
     const written = tempFiles.write(path, bytes).then(() => {
       debugPrint('PTH: ' + path);
-      void this.sendAction('loadBackgroundImage', 'file:///' + path);
+      void this.sendAction({ name: 'loadBackgroundImage', argument: 'file:///' + path });
     });
     // A failed write sends nothing; it goes to crash reporting like any uncaught error.
     written.catch((error) => platform().crashReporting.captureException(error));

@@ -1,25 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer, FakeTaskService } from '../../test-support/fake-audio';
+import { FakeAudioPlayer, FakeOutbox } from '../../test-support/fake-audio';
 import { settle } from '../../test-support/fakes';
+import { queueItem } from '../../test-support/queue-items';
 import type { QueueItem } from '../queue-item';
-import { AudioPlayerTask } from './audio-player-task';
+import { AudioPlayerTask, taskTransition, type TaskEvent, type TaskPhase } from './audio-player-task';
 import type { Command } from './protocol';
 
-const item = (n: number | string): QueueItem => ({
-  id: `asset:///downloaded_assets/a/file_${n}.mp3`,
-  title: `track ${n}`,
-  album: '',
-  playable: true,
-});
+const item = (n: number | string): QueueItem =>
+  queueItem(`asset:///downloaded_assets/a/file_${n}.mp3`, { title: `track ${n}` });
 const items = (count: number) => Array.from({ length: count }, (_, i) => item(i + 1));
 
 async function started(queue: QueueItem[], setup: (player: FakeAudioPlayer) => void = () => {}) {
   const player = new FakeAudioPlayer();
   setup(player);
-  const service = new FakeTaskService();
+  const service = new FakeOutbox();
   // A fixed "random" source keeps shuffles reproducible: always swap with the first.
   const task = new AudioPlayerTask(player, service, { random: () => 0 });
-  service.task = task;
   await task.handle({ type: 'start', params: { data: queue }, settings: {} as never });
   await settle();
   const run = async (command: Command) => {
@@ -29,6 +25,39 @@ async function started(queue: QueueItem[], setup: (player: FakeAudioPlayer) => v
   const titles = () => service.publishedQueue.map((i) => i.title);
   return { player, service, task, run, titles };
 }
+
+describe('the task’s phases', () => {
+  const idle: TaskPhase = { kind: 'idle' };
+  const starting: TaskPhase = { kind: 'starting' };
+  const ready: TaskPhase = { kind: 'ready' };
+  const next: TaskPhase = { kind: 'skipping', direction: 'next' };
+  const previous: TaskPhase = { kind: 'skipping', direction: 'previous' };
+  const recovering: TaskPhase = { kind: 'recovering' };
+  const stopped: TaskPhase = { kind: 'stopped' };
+  const skip = (direction: 'next' | 'previous'): TaskEvent => ({ type: 'skipRequested', direction });
+  it.each<[TaskPhase, TaskEvent, TaskPhase]>([
+    [idle, { type: 'startRequested' }, starting],
+    [idle, skip('next'), idle],
+    [idle, { type: 'stopRequested' }, stopped],
+    [starting, { type: 'trackLoaded' }, ready],
+    [starting, { type: 'trackFailed' }, starting],
+    [starting, { type: 'stopRequested' }, stopped],
+    [ready, skip('next'), next],
+    [ready, { type: 'engineReady' }, ready],
+    [ready, { type: 'trackFailed' }, recovering],
+    [next, { type: 'engineReady' }, ready],
+    [next, skip('previous'), previous],
+    [next, { type: 'trackFailed' }, recovering],
+    [recovering, { type: 'trackFailed' }, recovering],
+    [recovering, skip('next'), recovering],
+    [recovering, { type: 'recovered' }, ready],
+    [recovering, { type: 'stopRequested' }, stopped],
+    [stopped, { type: 'startRequested' }, stopped],
+    [stopped, { type: 'recovered' }, stopped],
+  ])('%o + %o -> %o', (from, event, to) => {
+    expect(taskTransition(from, event)).toEqual(to);
+  });
+});
 
 describe('AudioPlayerTask', () => {
   it('publishes the queue at start and waits paused at the first track', async () => {
@@ -42,7 +71,7 @@ describe('AudioPlayerTask', () => {
 
   it('ignores commands before start and after stop', async () => {
     const player = new FakeAudioPlayer();
-    const task = new AudioPlayerTask(player, new FakeTaskService());
+    const task = new AudioPlayerTask(player, new FakeOutbox());
     await task.handle({ type: 'play' });
     await task.handle({ type: 'skipToNext' });
     expect(player.calls).toEqual([]);
@@ -131,14 +160,14 @@ describe('AudioPlayerTask', () => {
   it('"seekToTrack" 2 of 5 moves to the start of the third track', async () => {
     const { player, run } = await started(items(5));
     player.position = 4000;
-    await run({ type: 'customAction', name: 'seekToTrack', argument: 2 });
+    await run({ type: 'customAction', action: { name: 'seekToTrack', argument: 2 } });
     expect(player.currentIndex).toBe(2);
     expect(player.position).toBe(0);
   });
 
   it('a failing "seekToTrack" is handled as a track error', async () => {
     const { service, run, titles } = await started(items(5), (p) => p.failing.add(item(3).id));
-    await run({ type: 'customAction', name: 'seekToTrack', argument: 2 });
+    await run({ type: 'customAction', action: { name: 'seekToTrack', argument: 2 } });
     expect(service.events).toEqual(['TrackErrorEvent']);
     expect(titles()).toHaveLength(4);
   });
@@ -167,8 +196,9 @@ describe('AudioPlayerTask', () => {
       expect(titles()).toEqual(left);
       expect(player.currentIndex).toBe(nextIndex);
       expect(service.events).toEqual(['TrackErrorEvent']);
-      expect(service.requests).toContain('pause');
+      expect(player.calls.at(-1)).toBe('pause');
       expect(player.playing).toBe(false);
+      expect(service.publishedState?.playing).toBe(false);
     });
 
     it('removes a track that fails when skipped to', async () => {
@@ -180,6 +210,28 @@ describe('AudioPlayerTask', () => {
       expect(service.events).toEqual(['TrackErrorEvent']);
       expect(player.playing).toBe(false);
     });
+
+    it.each([
+      ['the next one', [2, 3], ['track 1', 'track 4'], 1],
+      ['every later one', [2, 3, 4], ['track 1'], 0],
+      ['every one', [1, 2, 3, 4], [], undefined],
+    ])(
+      'drops a failed track and, when the reload fails too, %s, ending paused with one event',
+      async (_n, bad, left, index) => {
+        const { player, service, run, titles } = await started(items(4));
+        await run({ type: 'play' });
+        await run({ type: 'skipToQueueItem', id: item(bad[0]).id });
+        for (const n of bad) player.failing.add(item(n).id);
+        player.failCurrent();
+        await settle();
+        expect(titles()).toEqual(left);
+        expect(player.currentIndex).toBe(index);
+        expect(service.events).toEqual(['TrackErrorEvent']);
+        expect(player.playing).toBe(false);
+        expect(service.publishedState?.playing).toBe(false);
+        expect(service.logs).not.toContain('track error handling failed');
+      },
+    );
 
     it('drops a second error that arrives while one is handled', async () => {
       const { player, service, titles } = await started(items(4));
@@ -241,15 +293,15 @@ describe('AudioPlayerTask', () => {
   it('shuffles the tracks after the current one, then restores the order', async () => {
     const { player, run, titles } = await started(items(5));
     await run({ type: 'skipToQueueItem', id: item(3).id });
-    await run({ type: 'customAction', name: 'shuffle', argument: false });
+    await run({ type: 'customAction', action: { name: 'shuffle', argument: false } });
     expect(titles()[0]).toBe('track 3');
     expect([...titles()].sort()).toEqual(['track 1', 'track 2', 'track 3', 'track 4', 'track 5']);
     expect(titles()).not.toEqual(['track 3', 'track 1', 'track 2', 'track 4', 'track 5']);
     expect(player.uris).toEqual(titles().map((t) => item(t.split(' ')[1]).id));
     expect(player.currentIndex).toBe(0);
 
-    await run({ type: 'customAction', name: 'shuffle', argument: false });
-    await run({ type: 'customAction', name: 'shuffle', argument: true });
+    await run({ type: 'customAction', action: { name: 'shuffle', argument: false } });
+    await run({ type: 'customAction', action: { name: 'shuffle', argument: true } });
     expect(titles()).toEqual(['track 1', 'track 2', 'track 3', 'track 4', 'track 5']);
     expect(player.uris).toEqual(items(5).map((i) => i.id));
     expect(player.currentIndex).toBe(2);
@@ -257,22 +309,27 @@ describe('AudioPlayerTask', () => {
 
   it('fails a restore before any shuffle without changing anything', async () => {
     const { task, titles } = await started(items(3));
-    await expect(task.handle({ type: 'customAction', name: 'shuffle', argument: true })).rejects.toThrow();
+    await expect(
+      task.handle({ type: 'customAction', action: { name: 'shuffle', argument: true } }),
+    ).rejects.toThrow();
     expect(titles()).toEqual(['track 1', 'track 2', 'track 3']);
   });
 
-  it('"loadBackgroundImage" sets the artwork of the current item only', async () => {
+  it('"loadBackgroundImage" sets the artwork of the current item only; "setBackgroundImageToNull" withdraws it', async () => {
     const { service, run } = await started(items(3));
-    await run({ type: 'customAction', name: 'loadBackgroundImage', argument: 'file:///tmp/imageA.jpg' });
+    await run({
+      type: 'customAction',
+      action: { name: 'loadBackgroundImage', argument: 'file:///tmp/imageA.jpg' },
+    });
     expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');
     expect(service.publishedQueue.map((i) => i.artUri)).toEqual([
       'file:///tmp/imageA.jpg',
       undefined,
       undefined,
     ]);
-    await run({ type: 'customAction', name: 'setBackgroundImageToNull' });
-    await run({ type: 'customAction', name: 'unknownAction' });
-    expect(service.publishedCurrentItem?.artUri).toBe('file:///tmp/imageA.jpg');
+    await run({ type: 'customAction', action: { name: 'setBackgroundImageToNull' } });
+    expect(service.publishedCurrentItem?.artUri).toBeUndefined();
+    expect(service.publishedQueue.map((i) => i.artUri)).toEqual([undefined, undefined, undefined]);
   });
 
   it('seeks relatively within the track, and fails without a duration', async () => {
@@ -287,7 +344,7 @@ describe('AudioPlayerTask', () => {
     await expect(task.handle({ type: 'fastForward' })).rejects.toThrow();
   });
 
-  it('answers media buttons from the published state', async () => {
+  it('answers media buttons from its own state', async () => {
     const { player, run } = await started(items(3));
     await run({ type: 'mediaButton', button: 'media' });
     expect(player.playing).toBe(true);

@@ -1,5 +1,6 @@
-// The background side of the audio player: owns the engine's player and the queue,
-// answers the service's commands and publishes state, queue and current item back.
+// The background side of the audio player: owns the engine's player, the queue, the
+// current item and its own phase, answers the service's commands and writes what it
+// publishes (state, queue, current item, events) to an outbox it never reads back.
 import type { Subscription } from 'rxjs';
 import {
   PlatformAudioError,
@@ -7,36 +8,78 @@ import {
   type AudioPlayer,
   type AudioSource,
 } from '../../platform/audio-engine';
-import type { QueueItem } from '../queue-item';
 import {
   TRACK_ERROR_EVENT,
   type Command,
+  type CustomAction,
+  type CustomEvent,
   type MediaControl,
   type PlaybackStateMessage,
   type PublishedProcessingState,
+  type QueueItem,
+  type RepeatMode,
   type StartParams,
 } from './protocol';
 
-/** The service as the task sees it: where it publishes, and the client requests it may make. */
-export interface TaskService {
-  publishPlaybackState(state: PlaybackStateMessage): Promise<void>;
-  publishQueue(queue: readonly QueueItem[]): Promise<void>;
-  publishCurrentItem(item: QueueItem | undefined): Promise<void>;
-  sendCustomEvent(event: string): void;
-  /** The same pause request a UI client sends. */
-  requestPause(): void;
-  /** The same update-queue request a UI client sends. */
-  requestUpdateQueue(items: readonly QueueItem[]): void;
-  /** What was last published, as the service holds it. */
-  readonly publishedQueue: readonly QueueItem[];
-  readonly publishedCurrentItem: QueueItem | undefined;
-  readonly publishedState: PlaybackStateMessage | undefined;
-  /** Shuts the background side down after a stop. */
-  shutdown(): void;
+/** Where the task's output goes. */
+export interface TaskOutbox {
+  playbackState(state: PlaybackStateMessage): void;
+  queue(queue: readonly QueueItem[]): void;
+  currentItem(item: QueueItem | undefined): void;
+  customEvent(event: CustomEvent): void;
+  /** The task has stopped and released its player: the background side shuts down. */
+  ended(): void;
   log(message: string, error?: unknown): void;
 }
 
-type SkipState = 'skippingToNext' | 'skippingToPrevious' | undefined;
+export type SkipDirection = 'next' | 'previous';
+
+export type TaskPhase =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'skipping'; readonly direction: SkipDirection }
+  | { readonly kind: 'recovering' }
+  | { readonly kind: 'stopped' };
+
+export type TaskEvent =
+  | { readonly type: 'startRequested' }
+  | { readonly type: 'trackLoaded' }
+  | { readonly type: 'skipRequested'; readonly direction: SkipDirection }
+  | { readonly type: 'engineReady' }
+  | { readonly type: 'trackFailed' }
+  | { readonly type: 'recovered' }
+  | { readonly type: 'stopRequested' };
+
+const PHASE = {
+  idle: { kind: 'idle' },
+  starting: { kind: 'starting' },
+  ready: { kind: 'ready' },
+  recovering: { kind: 'recovering' },
+  stopped: { kind: 'stopped' },
+} as const satisfies Record<string, TaskPhase>;
+
+/** The task's phase after `event`; an event a phase has no row for leaves it as it is. */
+export function taskTransition(phase: TaskPhase, event: TaskEvent): TaskPhase {
+  if (phase.kind === 'stopped') return phase;
+  if (event.type === 'stopRequested') return PHASE.stopped;
+  switch (phase.kind) {
+    case 'idle':
+      return event.type === 'startRequested' ? PHASE.starting : phase;
+    case 'starting':
+      // Tracks that fail while the first playable one is looked for are the start's own business.
+      return event.type === 'trackLoaded' ? PHASE.ready : phase;
+    case 'ready':
+    case 'skipping':
+      if (event.type === 'skipRequested') return { kind: 'skipping', direction: event.direction };
+      if (event.type === 'trackFailed') return PHASE.recovering;
+      if (event.type === 'engineReady' && phase.kind === 'skipping') return PHASE.ready;
+      return phase;
+    case 'recovering':
+      // A second failure while one is handled is part of the same recovery.
+      return event.type === 'recovered' ? PHASE.ready : phase;
+  }
+}
 
 const PROCESSING: Record<AudioPlayer['processingState'], PublishedProcessingState> = {
   idle: 'stopped',
@@ -55,25 +98,29 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
   return out;
 }
 
-const plainSource = (item: QueueItem): AudioSource => ({ uri: item.id, kind: sourceKindOf(item.id) });
+const sourceOf = (item: QueueItem): AudioSource => ({ uri: item.id, kind: sourceKindOf(item.id) });
+
+/** The order before the first shuffle: original position → item, and where each item now came from. */
+interface Unshuffled {
+  readonly items: ReadonlyMap<number, QueueItem>;
+  positions: number[];
+}
 
 export class AudioPlayerTask {
+  private phase: TaskPhase = PHASE.idle;
   private queue: QueueItem[] = [];
-  private skipState: SkipState;
-  private errorHandlerFree = true;
-  private orderRecordPending = true;
-  private unshuffledItems = new Map<number, QueueItem>();
-  private unshuffledPositions: number[] = [];
+  private current: QueueItem | undefined;
+  private repeatMode: RepeatMode = 'none';
+  private unshuffled: Unshuffled | undefined;
   private subscriptions: Subscription[] = [];
-  private started = false;
-  private stopped = false;
   private lastEventIndex: number | undefined;
   private readonly fastForwardInterval: number;
   private readonly rewindInterval: number;
+  private readonly random: () => number;
 
   constructor(
     private readonly player: AudioPlayer,
-    private readonly service: TaskService,
+    private readonly outbox: TaskOutbox,
     options: { fastForwardInterval?: number; rewindInterval?: number; random?: () => number } = {},
   ) {
     this.fastForwardInterval = options.fastForwardInterval ?? 10000;
@@ -81,23 +128,24 @@ export class AudioPlayerTask {
     this.random = options.random ?? Math.random;
   }
 
-  private readonly random: () => number;
+  get currentPhase(): TaskPhase {
+    return this.phase;
+  }
 
-  /** Runs one command; commands before start or after stop are ignored. */
+  private on(event: TaskEvent): void {
+    this.phase = taskTransition(this.phase, event);
+  }
+
+  /** Runs one command; commands before start and after stop are ignored. */
   async handle(command: Command): Promise<void> {
     if (command.type === 'start') {
-      if (this.started) return;
+      if (this.phase.kind !== 'idle') return;
       return this.start(command.params);
     }
-    if (!this.started || this.stopped) return;
+    if (this.phase.kind === 'idle' || this.phase.kind === 'stopped') return;
     switch (command.type) {
       case 'play':
-        try {
-          await this.player.play();
-        } catch (error) {
-          this.service.log('play failed', error);
-        }
-        return;
+        return this.play();
       case 'pause':
         return this.player.pause();
       case 'stop':
@@ -117,12 +165,11 @@ export class AudioPlayerTask {
       case 'setSpeed':
         return this.player.setSpeed(command.speed);
       case 'setRepeatMode':
-        // Every repeat mode but none loops the current track.
-        return this.player.setLoopMode(command.mode === 'none' ? 'off' : 'one');
+        return this.setRepeatMode(command.mode);
       case 'mediaButton':
         if (command.button === 'next') return this.skip(1);
         if (command.button === 'previous') return this.skip(-1);
-        return this.handle({ type: this.service.publishedState?.playing ? 'pause' : 'play' });
+        return this.player.playing ? this.player.pause() : this.play();
       case 'updateQueue':
         return this.updateQueue(command.items);
       case 'addQueueItem':
@@ -130,7 +177,7 @@ export class AudioPlayerTask {
       case 'removeQueueItem':
         return this.removeQueueItem(command.item);
       case 'customAction':
-        return this.customAction(command.name, command.argument);
+        return this.customAction(command.action);
     }
   }
 
@@ -139,27 +186,28 @@ export class AudioPlayerTask {
   }
 
   private async start(params: StartParams): Promise<void> {
-    this.started = true;
+    this.on({ type: 'startRequested' });
     this.queue = [...params.data];
     const p = this.player;
     this.subscriptions = [
       p.currentIndexes.subscribe((index) => {
-        if (index === undefined) return;
-        const item = this.queue[index];
-        if (item) void this.service.publishCurrentItem(item);
+        const item = index === undefined ? undefined : this.queue[index];
+        if (!item) return;
+        this.current = item;
+        this.outbox.currentItem(item);
       }),
       p.playbackEvents.subscribe((event) => {
         this.lastEventIndex = event.currentIndex;
-        void this.broadcastState();
+        this.broadcastState();
       }),
-      p.playbackErrors.subscribe((error) => void this.guardTrackError(error)),
+      p.playbackErrors.subscribe((error) => void this.onTrackError(error)),
       p.durations.subscribe((duration) => this.updateCurrentDuration(duration)),
       p.processingStates.subscribe((state) => {
         if (state === 'completed') void this.stop();
-        if (state === 'ready') this.skipState = undefined;
+        if (state === 'ready') this.on({ type: 'engineReady' });
       }),
     ];
-    void this.service.publishQueue(this.queue);
+    this.outbox.queue(this.queue);
     await this.loadFirstPlayable();
   }
 
@@ -169,98 +217,131 @@ export class AudioPlayerTask {
    * with the stop sequence when none does.
    */
   private async loadFirstPlayable(): Promise<void> {
-    const sources = this.queue.map(plainSource);
+    const sources = this.queue.map(sourceOf);
     for (let index = 0; index < sources.length; index++) {
       try {
         await this.player.setAudioSources(sources, index);
+        this.on({ type: 'trackLoaded' });
         return;
       } catch (error) {
-        this.service.log(`track ${index} did not load`, error);
+        this.outbox.log(`track ${index} did not load`, error);
       }
     }
     await this.stop();
   }
 
+  private async play(): Promise<void> {
+    try {
+      await this.player.play();
+    } catch (error) {
+      this.outbox.log('play failed', error);
+    }
+  }
+
   private updateCurrentDuration(duration: number | undefined): void {
     const index = this.player.currentIndex;
     if (index === undefined || !this.queue[index]) return;
-    const current = this.queue[index];
-    const updated: QueueItem = { ...current, ...(duration !== undefined ? { duration } : {}) };
+    const updated: QueueItem = { ...this.queue[index], ...(duration !== undefined ? { duration } : {}) };
+    this.replaceAt(index, updated);
+  }
+
+  /** Puts `updated` in the queue at `index` and publishes both. */
+  private replaceAt(index: number, updated: QueueItem): void {
     this.queue = this.queue.map((item, i) => (i === index ? updated : item));
-    void this.service.publishCurrentItem(updated);
-    void this.service.publishQueue(this.queue);
+    this.current = updated;
+    this.outbox.currentItem(updated);
+    this.outbox.queue(this.queue);
   }
 
   private playbackState(): PlaybackStateMessage {
     const p = this.player;
     const controls: MediaControl[] = ['skipToPrevious', p.playing ? 'pause' : 'play', 'stop', 'skipToNext'];
+    const skipping =
+      this.phase.kind === 'skipping'
+        ? this.phase.direction === 'next'
+          ? 'skippingToNext'
+          : 'skippingToPrevious'
+        : undefined;
     return {
       controls,
       systemActions: ['seekTo', 'seekForward', 'seekBackward'],
       compactActionIndices: [0, 1, 3],
-      processingState: this.skipState ?? PROCESSING[p.processingState],
+      processingState: skipping ?? PROCESSING[p.processingState],
       playing: p.playing,
       updatePosition: p.position,
       updateTime: Date.now(),
       bufferedPosition: p.bufferedPosition || 0,
       speed: p.speed,
+      repeatMode: this.repeatMode,
     };
   }
 
-  private broadcastState(): Promise<void> {
-    return this.service.publishPlaybackState(this.playbackState());
+  private broadcastState(): void {
+    this.outbox.playbackState(this.playbackState());
   }
 
-  private async guardTrackError(error: unknown): Promise<void> {
-    if (!this.errorHandlerFree) return;
-    this.errorHandlerFree = false;
+  private async onTrackError(error: unknown): Promise<void> {
+    // Only the engine's own failures, and one recovery at a time.
+    if (!(error instanceof PlatformAudioError)) return;
+    if (this.phase.kind !== 'ready' && this.phase.kind !== 'skipping') return;
+    this.on({ type: 'trackFailed' });
     try {
-      await this.handleTrackError(error);
+      await this.recover();
     } catch (failure) {
-      this.service.log('track error handling failed', failure);
+      this.outbox.log('track error handling failed', failure);
     } finally {
-      this.errorHandlerFree = true;
+      this.on({ type: 'recovered' });
     }
   }
 
-  private async handleTrackError(error: unknown): Promise<void> {
-    if (!(error instanceof PlatformAudioError) || this.stopped) return;
-    const index = this.player.currentIndex ?? 0;
-    const current = this.queue[index];
-    const at = current ? this.queue.findIndex((item) => item.id === current.id) : -1;
-    const remaining = at >= 0 ? this.queue.filter((_, i) => i !== at) : [...this.queue];
-    await this.reloadQueue(index, remaining);
-    this.service.sendCustomEvent(TRACK_ERROR_EVENT);
-    this.service.requestPause();
-  }
-
-  private async reloadQueue(index: number, items: readonly QueueItem[]): Promise<void> {
-    this.queue = [...items];
-    await this.service.publishQueue(this.queue);
-    if (this.queue.length === 0) {
-      await this.player.setAudioSources([], 0);
-      return;
+  /**
+   * Drops the failed track and reloads the rest at the same place; a track that fails to
+   * load there is dropped too, until one loads or none is left. Ends paused, with one event.
+   */
+  private async recover(): Promise<void> {
+    let index = this.player.currentIndex ?? 0;
+    const failed = this.queue[index];
+    const at = failed ? this.queue.findIndex((item) => item.id === failed.id) : -1;
+    let remaining = at >= 0 ? this.queue.filter((_, i) => i !== at) : [...this.queue];
+    for (;;) {
+      this.queue = remaining;
+      this.outbox.queue(this.queue);
+      if (remaining.length === 0) {
+        this.current = undefined;
+        await this.player.setAudioSources([], 0);
+        break;
+      }
+      if (index >= remaining.length) index = 0;
+      try {
+        await this.player.setAudioSources(remaining.map(sourceOf), index);
+        break;
+      } catch (error) {
+        if (!(error instanceof PlatformAudioError)) throw error;
+        this.outbox.log(`track ${index} did not load either`, error);
+        remaining = remaining.filter((_, i) => i !== index);
+      }
     }
-    await this.player.setAudioSources(this.queue.map(plainSource), index < this.queue.length ? index : 0);
+    this.outbox.customEvent(TRACK_ERROR_EVENT);
+    await this.player.pause();
+    this.broadcastState();
   }
 
   private async skip(offset: number): Promise<void> {
-    const current = this.service.publishedCurrentItem;
-    const published = this.service.publishedQueue;
+    const current = this.current;
     if (!current) return;
-    const position = published.findIndex((item) => item.id === current.id);
+    const position = this.queue.findIndex((item) => item.id === current.id);
     if (position < 0) return;
     const target = position + offset;
-    if (target < 0 || target >= published.length) return;
-    return this.skipToQueueItem(published[target].id);
+    if (target < 0 || target >= this.queue.length) return;
+    return this.skipToQueueItem(this.queue[target].id);
   }
 
   private async skipToQueueItem(id: string): Promise<void> {
     const position = this.queue.findIndex((item) => item.id === id);
     if (position < 0) return;
     const index = this.player.currentIndex ?? 0;
-    this.skipState = index < position ? 'skippingToNext' : 'skippingToPrevious';
-    this.player.seek(0, position).catch((error) => this.service.log('skip failed', error));
+    this.on({ type: 'skipRequested', direction: index < position ? 'next' : 'previous' });
+    this.player.seek(0, position).catch((error) => this.outbox.log('skip failed', error));
   }
 
   private async seekRelative(offset: number): Promise<void> {
@@ -271,92 +352,96 @@ export class AudioPlayerTask {
     await this.player.seek(target);
   }
 
+  private async setRepeatMode(mode: RepeatMode): Promise<void> {
+    // Every repeat mode but none loops the current track.
+    await this.player.setLoopMode(mode === 'none' ? 'off' : 'one');
+    this.repeatMode = mode;
+    this.broadcastState();
+  }
+
   private async updateQueue(items: readonly QueueItem[]): Promise<void> {
     this.queue = [...items];
-    await this.service.publishQueue(this.queue);
-    await this.player.setAudioSources(this.queue.map(plainSource), 0);
+    this.outbox.queue(this.queue);
+    await this.player.setAudioSources(this.queue.map(sourceOf), 0);
   }
 
   private async addQueueItem(item: QueueItem): Promise<void> {
-    await this.player.addSource(plainSource(item));
+    await this.player.addSource(sourceOf(item));
     this.queue = [...this.queue, item];
-    await this.service.publishQueue(this.queue);
+    this.outbox.queue(this.queue);
   }
 
   private async removeQueueItem(item: QueueItem): Promise<void> {
     const at = this.queue.findIndex((q) => q.id === item.id);
     if (at < 0) return;
-    this.queue = this.queue.filter((_, i) => i !== at);
-    this.service.requestUpdateQueue(this.queue);
+    await this.updateQueue(this.queue.filter((_, i) => i !== at));
   }
 
-  private async customAction(name: string, argument: unknown): Promise<void> {
-    switch (name) {
-      case 'seekToTrack': {
+  private async customAction(action: CustomAction): Promise<void> {
+    switch (action.name) {
+      case 'seekToTrack':
         try {
-          await this.player.seek(0, Number(argument));
+          await this.player.seek(0, action.argument);
         } catch (error) {
-          await this.guardTrackError(error);
+          await this.onTrackError(error);
         }
         return;
-      }
-      case 'loadBackgroundImage': {
+      case 'loadBackgroundImage':
+      case 'setBackgroundImageToNull': {
         const index = this.player.currentIndex;
-        if (index === undefined || !this.queue[index] || typeof argument !== 'string') return;
-        const updated: QueueItem = { ...this.queue[index], artUri: argument };
-        this.queue = this.queue.map((item, i) => (i === index ? updated : item));
-        await this.service.publishCurrentItem(updated);
-        await this.service.publishQueue(this.queue);
+        const item = index === undefined ? undefined : this.queue[index];
+        if (index === undefined || !item) return;
+        const { artUri: _withdrawn, ...rest } = item;
+        this.replaceAt(
+          index,
+          action.name === 'loadBackgroundImage' ? { ...rest, artUri: action.argument } : rest,
+        );
         return;
       }
       case 'shuffle':
-        return argument === true ? this.restoreOrder() : this.shuffle();
-      default:
-        return; // "setBackgroundImageToNull" and unknown names do nothing
+        return action.argument ? this.restoreOrder() : this.shuffle();
     }
   }
 
   private async shuffle(): Promise<void> {
-    if (this.orderRecordPending) {
-      this.unshuffledItems = new Map(this.queue.map((item, i) => [i, item]));
-      this.orderRecordPending = false;
-    }
+    const original = this.unshuffled?.items ?? new Map(this.queue.map((item, i) => [i, item]));
     const c = this.lastEventIndex ?? this.player.currentIndex ?? 0;
     const positions = this.queue.map((_, i) => i).filter((i) => i !== c);
     const order = [c, ...shuffled(positions, this.random)];
     this.queue = order.map((i) => this.queue[i]);
-    this.unshuffledPositions = this.queue.map((item) => {
-      for (const [position, original] of this.unshuffledItems) if (original.id === item.id) return position;
+    const from = (item: QueueItem) => {
+      for (const [position, entry] of original) if (entry.id === item.id) return position;
       return -1;
-    });
+    };
+    this.unshuffled = { items: original, positions: this.queue.map(from) };
     await this.player.reorder(order);
-    await this.service.publishQueue(this.queue);
+    this.outbox.queue(this.queue);
   }
 
   private async restoreOrder(): Promise<void> {
-    if (this.unshuffledPositions.length === 0)
+    const unshuffled = this.unshuffled;
+    if (!unshuffled || unshuffled.positions.length === 0)
       throw new Error('Nothing to restore: the queue was never shuffled');
     const d = this.lastEventIndex ?? this.player.currentIndex ?? 0;
-    const g = this.unshuffledPositions[d];
-    const size = this.unshuffledItems.size;
-    const restored = Array.from({ length: size }, (_, i) => this.unshuffledItems.get(i)!);
+    const g = unshuffled.positions[d];
+    const restored = Array.from({ length: unshuffled.items.size }, (_, i) => unshuffled.items.get(i)!);
     // order[i] = where the item that belongs at unshuffled position i stands now.
     const order = restored.map((_, i) =>
-      i === g ? d : this.unshuffledPositions.findIndex((pos, at) => pos === i && at !== d),
+      i === g ? d : unshuffled.positions.findIndex((pos, at) => pos === i && at !== d),
     );
     this.queue = restored;
-    this.unshuffledPositions = restored.map((_, i) => i);
+    unshuffled.positions = restored.map((_, i) => i);
     await this.player.reorder(order);
-    await this.service.publishQueue(this.queue);
+    this.outbox.queue(this.queue);
   }
 
   private async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
+    if (this.phase.kind === 'stopped') return;
+    this.on({ type: 'stopRequested' });
     void this.player.stop();
     await this.player.dispose();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-    await this.broadcastState();
-    this.service.shutdown();
+    this.broadcastState();
+    this.outbox.ended();
   }
 }

@@ -1,24 +1,29 @@
 // The background side's entry point: builds the one AudioPlayerTask with its player,
 // answers commands arriving on the service's port, publishes the task's output back,
-// and mirrors it into the media notification, whose buttons become commands.
+// and mirrors it into the media notification, whose buttons become commands. The
+// notification's picture is this side's own: it reads the current asset track's
+// embedded picture itself, unless the item names one (a separate task context's file).
 import type { AudioPlayer } from '../../platform/audio-engine';
 import type { MediaNotification } from '../../platform/media-session';
 import type { TempFiles } from '../../platform/temp-files';
 import type { QueueItem } from '../queue-item';
 import type { TaskPort } from '../task-channel';
-import { AudioPlayerTask, type TaskService } from './audio-player-task';
+import { AudioPlayerTask, type TaskOutbox } from './audio-player-task';
 import type { ClientMessage, Command, PlaybackStateMessage, TaskBatch, TaskMessage } from './protocol';
 
 export interface TaskHostDeps {
   readonly player: AudioPlayer;
   readonly notification: MediaNotification;
   readonly tempFiles: TempFiles;
+  /** The embedded picture of an asset track, or nothing. */
+  readonly readArtwork: (item: QueueItem) => Promise<Uint8Array | undefined>;
   readonly log: (message: string, error?: unknown) => void;
 }
 
 export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
   const { notification, tempFiles } = deps;
-  let artworkUrl: { uri: string; url: string | undefined } | undefined;
+  let artwork: { key: string; url: Promise<string | undefined> } | undefined;
+  let currentItem: QueueItem | undefined;
   let ended = false;
   let batch: TaskMessage[] | undefined;
   const flush = () => {
@@ -35,28 +40,19 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     batch.push(message);
   };
 
-  const service: { -readonly [K in keyof TaskService]: TaskService[K] } = {
-    publishedQueue: [],
-    publishedCurrentItem: undefined,
-    publishedState: undefined,
-    async publishPlaybackState(state) {
-      this.publishedState = state;
+  const outbox: TaskOutbox = {
+    playbackState(state) {
       post({ kind: 'playbackState', state });
       mirrorState(state);
     },
-    async publishQueue(queue) {
-      this.publishedQueue = [...queue];
-      post({ kind: 'queue', queue: [...queue] });
-    },
-    async publishCurrentItem(item) {
-      this.publishedCurrentItem = item;
+    queue: (queue) => post({ kind: 'queue', queue: [...queue] }),
+    currentItem(item) {
+      currentItem = item;
       post({ kind: 'currentItem', item: item ?? null });
       void mirrorItem(item);
     },
-    sendCustomEvent: (event) => post({ kind: 'customEvent', event }),
-    requestPause: () => void run({ type: 'pause' }),
-    requestUpdateQueue: (items) => void run({ type: 'updateQueue', items }),
-    shutdown() {
+    customEvent: (event) => post({ kind: 'customEvent', event }),
+    ended() {
       post({ kind: 'ended' });
       flush();
       ended = true;
@@ -64,18 +60,19 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
       notification.setMetadata(null);
       notification.setPlaybackState('none');
       notification.setPositionState(null);
-      if (artworkUrl?.url) URL.revokeObjectURL(artworkUrl.url);
+      release(artwork?.url);
+      artwork = undefined;
       port.close();
     },
     log: deps.log,
   };
 
-  const task = new AudioPlayerTask(deps.player, service);
+  const task = new AudioPlayerTask(deps.player, outbox);
   const run = (command: Command) => task.handle(command);
 
   function mirrorState(state: PlaybackStateMessage) {
     notification.setPlaybackState(state.playing ? 'playing' : 'paused');
-    const duration = service.publishedCurrentItem?.duration;
+    const duration = currentItem?.duration;
     if (duration && duration > 0) {
       notification.setPositionState({
         duration: duration / 1000,
@@ -85,20 +82,39 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     }
   }
 
+  /** The picture's URL for `item`, made once per track (or per handed-over file). */
+  function artworkOf(item: QueueItem): Promise<string | undefined> {
+    const key = item.artUri ?? item.id;
+    if (artwork?.key !== key) artwork = { key, url: readArtworkUrl(item) };
+    return artwork.url;
+  }
+
+  async function readArtworkUrl(item: QueueItem): Promise<string | undefined> {
+    if (item.artUri) return item.artUri.startsWith('file:///') ? tempFiles.urlOf(item.artUri) : item.artUri;
+    if (item.ref.kind !== 'asset') return undefined;
+    const bytes = await deps.readArtwork(item).catch((error: unknown) => {
+      deps.log('artwork not read', error);
+      return undefined;
+    });
+    return bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined;
+  }
+
+  /** Lets go of a picture's object URL once nothing shows it. */
+  function release(url: Promise<string | undefined> | undefined) {
+    void url?.then((u) => u?.startsWith('blob:') && URL.revokeObjectURL(u));
+  }
+
   async function mirrorItem(item: QueueItem | undefined) {
     if (!item) return notification.setMetadata(null);
-    let artwork: string | undefined;
-    if (item.artUri) {
-      if (artworkUrl?.uri !== item.artUri) {
-        if (artworkUrl?.url) URL.revokeObjectURL(artworkUrl.url);
-        // The task hands over file:/// URIs; the notification needs a URL the page can load.
-        const url = item.artUri.startsWith('file:///') ? await tempFiles.urlOf(item.artUri) : item.artUri;
-        artworkUrl = { uri: item.artUri, url };
-      }
-      artwork = artworkUrl.url;
-    }
-    if (service.publishedCurrentItem?.id !== item.id) return;
-    notification.setMetadata({ title: item.title, artist: item.artist, album: item.album, artwork });
+    const metadata = { title: item.title, artist: item.artist, album: item.album };
+    const previous = artwork;
+    const pending = artworkOf(item);
+    if (previous && previous !== artwork) release(previous.url);
+    // The texts at once when the picture is new; the picture once read, if still current.
+    if (previous !== artwork) notification.setMetadata(metadata);
+    const url = await pending;
+    if (!url || ended || currentItem?.id !== item.id || artwork?.url !== pending) return;
+    notification.setMetadata({ ...metadata, artwork: url });
   }
 
   const ACTIONS = [

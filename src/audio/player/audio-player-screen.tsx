@@ -1,8 +1,9 @@
-// The audio player: loads the activity's tracks, starts the background task with them
-// and draws its state. It talks to the task only through the background-audio service.
+// The audio player screen: draws its session (player-session.ts) and the task's state.
+// It talks to the task only through the background-audio service.
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
 import { actionOf } from '../../app/config-loader';
 import type { AudioPlayerConfig } from '../../app/config-types';
 import { useHolderState } from '../../app/state-holder';
@@ -11,13 +12,13 @@ import { useRouteObserver, useScreen } from '../../shell/contexts';
 import { MaterialIcon } from '../../shell/icons';
 import { ActivityScaffold } from '../../shell/scaffold/activity-scaffold';
 import { ArtworkService } from '../artwork/artwork-service';
+import { platform } from '../../platform';
 import { audioService, prefetchTaskHost, type AudioServiceClient } from '../audio-service';
-import { START_SETTINGS } from '../background/protocol';
-import type { QueueItem } from '../queue-item';
 import { TrackCatalogue } from '../track-catalogue';
 import { ArtworkView, ARTWORK_SIZE } from './artwork-view';
-import { ArtworkStateMachine, TrackErrorWatcher, TrackListLoader } from './holders';
-import { NoticeHost, useNotify } from './notices';
+import type { TrackErrorState, TrackListLoader } from './holders';
+import { NoticeHost, useNotify, type Notify } from './notices';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
 import { ControlsRow, SeekBar, SpeedMenu } from './player-controls';
 import { SleepTimerButton } from './sleep-timer';
 import { useStream, useSubject } from '../../app/streams';
@@ -27,12 +28,6 @@ import { playerColours, ProgressRing } from './plain-controls';
 
 /** Fetches what the first playback needs, ahead of it. */
 export const prefetchPlayback = () => prefetchTaskHost();
-
-/** Connects, then starts the task with `tracks`; true when a new task started. */
-async function startTask(service: AudioServiceClient, tracks: readonly QueueItem[]): Promise<boolean> {
-  await service.connect();
-  return service.start({ data: tracks }, START_SETTINGS);
-}
 
 /** The copy of the config the frame gets: the set-as action first, every switch at its default. */
 export function scaffoldConfigOf(config: AudioPlayerConfig): AudioPlayerConfig {
@@ -47,26 +42,32 @@ export function scaffoldConfigOf(config: AudioPlayerConfig): AudioPlayerConfig {
   };
 }
 
-interface Holders {
-  readonly loader: TrackListLoader;
-  readonly artwork: ArtworkStateMachine;
-  readonly trackErrors: TrackErrorWatcher;
-}
-
-function createHolders(config: AudioPlayerConfig, service: AudioServiceClient): Holders {
-  const artworkService = new ArtworkService(import.meta.env.BASE_URL, undefined, (name, arg) =>
-    service.customAction(name, arg),
+function createSession(
+  config: AudioPlayerConfig,
+  service: AudioServiceClient,
+  observeRoute: PlayerSessionDeps['observeRoute'],
+): PlayerSession {
+  const artwork = new ArtworkService(import.meta.env.BASE_URL, undefined, (action) =>
+    service.customAction(action),
   );
-  return {
-    loader: new TrackListLoader(() => new TrackCatalogue(config.playlist).loadTracks()),
-    artwork: new ArtworkStateMachine({
-      currentItem: () => service.currentItem.value,
-      playbackStates: service.playbackState,
-      extractCurrentArtwork: (item) => artworkService.extractCurrentArtwork(item),
-      saveArtwork: (bytes, title) => artworkService.saveArtwork(bytes, title),
-    }),
-    trackErrors: new TrackErrorWatcher(service.customEvents),
-  };
+  return new PlayerSession({
+    service,
+    customEvents: service.customEvents,
+    playbackStates: service.playbackState,
+    loadTracks: () => new TrackCatalogue(config.playlist).loadTracks(),
+    extractArtwork: (item) => artwork.extractCurrentArtwork(item),
+    // The task shares this thread here and reads the notification's picture itself.
+    ...(service.separateContext
+      ? {
+          artworkHandOver: {
+            save: (bytes, title) => artwork.saveArtwork(bytes, title),
+            withdraw: () => service.customAction({ name: 'setBackgroundImageToNull' }),
+          },
+        }
+      : {}),
+    observeRoute,
+    lifecycle: platform().lifecycle,
+  });
 }
 
 function TrackTitle({ service }: { service: AudioServiceClient }) {
@@ -122,19 +123,11 @@ function LoadErrorPanel({ loader }: { loader: TrackListLoader }) {
   );
 }
 
-function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visible: boolean }) {
-  const { service, holders, visible } = props;
+function PlayerBody({ service, session }: { service: AudioServiceClient; session: PlayerSession }) {
   const running = useStream(service.running, undefined);
   const list = useListAnimation();
   const theme = useTheme();
   const { colorScheme } = theme.vantiro;
-
-  // A task that ended while the screen shows is replaced at once by a fresh, paused one.
-  useEffect(() => {
-    if (running === undefined || !visible) return;
-    const state = holders.loader.state;
-    if (state.kind === 'loaded') void startTask(service, state.tracks);
-  });
 
   if (running === undefined) {
     return (
@@ -143,12 +136,6 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
       </div>
     );
   }
-
-  const playWithoutTask = async () => {
-    await holders.loader.load();
-    await new Promise((r) => setTimeout(r, 500));
-    await service.play();
-  };
 
   return (
     <div
@@ -184,16 +171,16 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
             placeItems: 'center',
           }}
         >
-          <ArtworkView machine={holders.artwork} />
+          <ArtworkView machine={session.artwork} />
         </div>
         <TrackListPanel service={service} open={list.open} />
-        <LoadErrorPanel loader={holders.loader} />
+        <LoadErrorPanel loader={session.loader} />
       </div>
       <TrackTitle service={service} />
       <SeekBar service={service} />
       <ControlsRow
         service={service}
-        onPlayWithoutTask={() => void playWithoutTask()}
+        onPlayWithoutTask={() => void session.add('playPressedWithoutTask').catch(() => {})}
         trackListToggle={<TrackListToggle service={service} status={list.status} onToggle={list.toggle} />}
       />
       <div
@@ -213,82 +200,38 @@ function PlayerBody(props: { service: AudioServiceClient; holders: Holders; visi
   );
 }
 
+/** The 4-second notice for the first track error of the screen's life. */
+function useTrackErrorNotice(errors: Observable<TrackErrorState>, notify: Notify) {
+  useEffect(() => {
+    const subscription = errors.subscribe((state) => {
+      if (state.kind === 'raised') notify({ text: state.message, durationMs: 4000, tone: 'error' });
+    });
+    return () => subscription.unsubscribe();
+  }, [errors, notify]);
+}
+
 function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
   const service = audioService();
   const routeObserver = useRouteObserver();
   const { entry } = useScreen();
   const notify = useNotify();
-  const [holders] = useState(() => createHolders(config, service));
-  const [visible, setVisible] = useState(true);
   const setAs = useSetAsAction(config, service);
-
-  // Creation: end any task another player left, then load this one's tracks. These run as
-  // the screen is committed, not after its first paint, so the task starts loading the
-  // first track while the column is drawn.
-  useLayoutEffect(() => {
-    void service.stop();
-    void holders.loader.load();
-    return () => {
-      holders.loader.close();
-      holders.artwork.close();
-      holders.trackErrors.close();
-    };
-  }, [service, holders]);
-
-  // Path A: a loaded list starts the task; a started task starts the artwork.
-  useLayoutEffect(() => {
-    const subscriptions = [
-      holders.loader.states.subscribe((state) => {
-        if (state.kind !== 'loaded') return;
-        void startTask(service, state.tracks).then((started) => {
-          if (started) holders.artwork.add('start').catch(() => {});
-        });
-      }),
-      holders.artwork.states.subscribe((state) => {
-        if (state.kind === 'cleared') void service.customAction('setBackgroundImageToNull').catch(() => {});
-      }),
-      holders.trackErrors.states.subscribe((state) => {
-        if (state.kind === 'raised') notify({ text: state.message, durationMs: 4000, tone: 'error' });
-      }),
-    ];
-    return () => subscriptions.forEach((s) => s.unsubscribe());
-  }, [service, holders, notify]);
-
-  // Covered by another page: hidden. Uncovered: a fresh, paused task.
-  useEffect(
-    () =>
-      routeObserver.subscribe(
-        {
-          didPushNext: () => setVisible(false),
-          didPopNext: () => {
-            void service.stop().then(() => {
-              void holders.loader.load();
-              setVisible(true);
-            });
-          },
-        },
-        entry,
-      ),
-    [routeObserver, entry, service, holders],
+  const [session] = useState(() =>
+    createSession(config, service, (aware) => routeObserver.subscribe(aware, entry)),
   );
-
-  // The service connection follows the app: connected while it is in the foreground.
+  // Opened as the screen is committed, not after its first paint, so the task starts
+  // loading the first track while the column is drawn.
   useLayoutEffect(() => {
-    void service.connect();
-    const onVisibility = () =>
-      document.visibilityState === 'visible' ? void service.connect() : void service.disconnect();
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      void service.disconnect();
-    };
-  }, [service]);
+    void session.add('opened').catch(() => {});
+    return () => session.close();
+  }, [session]);
+  useTrackErrorNotice(session.trackErrors.states, notify);
 
   return (
     <ActivityScaffold
       config={scaffoldConfigOf(config)}
       ownActions={{ setAs }}
-      body={<PlayerBody service={service} holders={holders} visible={visible} />}
+      body={<PlayerBody service={service} session={session} />}
     />
   );
 }

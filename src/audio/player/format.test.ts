@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { durationText, roundMs, sleepTimerLabel, speedFace, timeText } from './format';
 import { canSkip, currentTrackIndex, rowText } from './queue-rules';
+import { queueItem } from '../../test-support/queue-items';
 
 describe('timeText', () => {
   it.each([
@@ -60,7 +61,7 @@ describe('roundMs', () => {
 });
 
 describe('queue rules', () => {
-  const item = (id: string, artist?: string) => ({ id, title: `T${id}`, album: '', playable: true, artist });
+  const item = (id: string, artist?: string) => queueItem(id, { title: `T${id}`, artist });
   const queue = [item('a', 'X'), item('b'), item('a'), item('c')];
 
   it.each([

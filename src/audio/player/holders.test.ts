@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../test-support/fakes';
 import { NO_PLAYBACK_STATE, type PlaybackStateMessage } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
+import { queueItem } from '../../test-support/queue-items';
 import {
   ArtworkStateMachine,
   NetworkFailure,
@@ -11,7 +12,7 @@ import {
   type ArtworkState,
 } from './holders';
 
-const item = (id: string, title = id): QueueItem => ({ id, title, album: '', playable: true });
+const item = (id: string, title = id): QueueItem => queueItem(id, { title });
 const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }) => {
   const seen: S[] = [];
   holder.states.subscribe((s) => seen.push(s));

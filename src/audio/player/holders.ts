@@ -84,10 +84,9 @@ export interface ArtworkDeps {
   readonly currentItem: () => QueueItem | undefined;
   readonly playbackStates: Observable<PlaybackStateMessage>;
   readonly extractCurrentArtwork: (item: QueueItem) => Promise<Uint8Array | undefined>;
-  readonly saveArtwork: (bytes: Uint8Array, title: string) => Promise<void>;
+  /** Hands the picture on (for a notification in another context); absent where nobody needs it. */
+  readonly saveArtwork?: (bytes: Uint8Array, title: string) => Promise<void>;
 }
-
-const isNetworkId = (id: string) => id.startsWith('http://') || id.startsWith('https://');
 
 export class ArtworkStateMachine extends StateHolder<ArtworkState, ArtworkEvent> {
   private watching = false;
@@ -101,7 +100,7 @@ export class ArtworkStateMachine extends StateHolder<ArtworkState, ArtworkEvent>
     const current = deps.currentItem();
     if (event === 'start') {
       if (!current) throw new Error('The task has published no current item');
-      if (!current.id || isNetworkId(current.id)) return context.emit({ kind: 'unavailable' });
+      if (!current.id || current.ref.kind === 'network') return context.emit({ kind: 'unavailable' });
       if (this.watching) return;
       this.watching = true;
       context.own(
@@ -122,7 +121,7 @@ export class ArtworkStateMachine extends StateHolder<ArtworkState, ArtworkEvent>
     context.emit({ kind: 'cleared', trackId: current.id });
     const bytes = await deps.extractCurrentArtwork(current);
     if (!bytes) return context.emit({ kind: 'unavailable' });
-    await deps.saveArtwork(bytes, current.title);
+    if (deps.saveArtwork) await deps.saveArtwork(bytes, current.title);
     context.emit({ kind: 'loaded', trackId: current.id, bytes });
   }
 }

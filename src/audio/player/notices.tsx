@@ -12,7 +12,7 @@ export interface Notice {
   readonly tone: 'error' | 'plain';
 }
 
-type Notify = (notice: Notice) => void;
+export type Notify = (notice: Notice) => void;
 const NoticeContext = createContext<Notify>(() => {});
 export const useNotify = () => useContext(NoticeContext);
 

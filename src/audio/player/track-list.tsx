@@ -107,7 +107,7 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
                 selected={selected}
                 aria-current={selected ? 'true' : undefined}
                 onClick={() =>
-                  service.customAction('seekToTrack', i).catch(() =>
+                  service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
                     notify({
                       text: 'An error has occurred while trying to play audio',
                       durationMs: 2000,

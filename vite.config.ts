@@ -61,7 +61,12 @@ export default defineConfig(({ mode }) => {
         // The end-to-end tests' harness pages are built only for them.
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
-          ...(harness ? { audio: resolve(import.meta.dirname, 'e2e/harness/audio.html') } : {}),
+          ...(harness
+            ? {
+                audio: resolve(import.meta.dirname, 'e2e/harness/audio.html'),
+                actions: resolve(import.meta.dirname, 'e2e/harness/actions.html'),
+              }
+            : {}),
         },
         onwarn(warning, warn) {
           // MUI marks its modules 'use client'; meaningless in a client-only bundle.

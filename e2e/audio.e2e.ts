@@ -40,7 +40,7 @@ async function start(page: Page, route: string, edit?: string) {
 const currentTime = (page: Page) => page.evaluate(() => window.__audios[0]?.currentTime ?? 0);
 const currentTitle = (page: Page) => page.evaluate(() => window.harness.service.currentItem.value?.title);
 const queueTitles = (page: Page) =>
-  page.evaluate(() => window.harness.service.queue.value.map((i) => i.title));
+  page.evaluate(() => (window.harness.service.queue.value ?? []).map((i) => i.title));
 
 test.describe('background playback with the sample tracks', () => {
   test('nothing plays after start; play makes the track advance; next and previous move', async ({

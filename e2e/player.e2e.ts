@@ -174,9 +174,89 @@ test.describe('the offline player', () => {
     await expect(button(page, 'Sleep timer')).toBeVisible();
   });
 
-  test('"Set as ringtone" on an asset track says "Ringtone set" and hands the file over', async ({
+  test.describe('the sleep timer’s picker', () => {
+    const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sleep timer' });
+    const picked = (page: Page, wheel: string) =>
+      sheet(page).getByRole('listbox', { name: wheel }).getByRole('option', { selected: true });
+    const pick = (page: Page, wheel: string, value: string) =>
+      sheet(page)
+        .getByRole('listbox', { name: wheel })
+        .getByRole('option', { name: value, exact: true })
+        .click();
+
+    test('opens at 0:00:00 whatever was picked before, and Ok after Cancel starts from the pick', async ({
+      page,
+    }) => {
+      await openPlayer(page);
+      await button(page, 'Sleep timer').click();
+      await pick(page, 'Seconds', '10');
+      await pick(page, 'Minutes', '2');
+      await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet(page)).toBeHidden();
+      await button(page, 'Sleep timer').click();
+      for (const wheel of ['Hours', 'Minutes', 'Seconds']) await expect(picked(page, wheel)).toHaveText('0');
+      // Settling wheels must not count as a pick.
+      await page.waitForTimeout(400);
+      await sheet(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(screen(page).getByRole('button', { name: /^Cancel sleep timer/ })).toContainText(
+        /^2 min : (10|9) sec$/,
+      );
+    });
+
+    test('a cancelled countdown resumes from where it stood when Ok is pressed untouched', async ({
+      page,
+    }) => {
+      await openPlayer(page);
+      await button(page, 'Sleep timer').click();
+      await pick(page, 'Minutes', '1');
+      await sheet(page).getByRole('button', { name: 'Ok' }).click();
+      const running = screen(page).getByRole('button', { name: /^Cancel sleep timer/ });
+      await expect(running).toContainText(/^0 min : 5[0-7] sec$/, { timeout: 8000 });
+      await running.click();
+      await expect(button(page, 'Sleep timer')).toBeVisible();
+      await button(page, 'Sleep timer').click();
+      await expect(picked(page, 'Minutes')).toHaveText('0');
+      await page.waitForTimeout(400);
+      await sheet(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(running).toContainText(/^0 min : 5[0-7] sec$/);
+    });
+  });
+
+  test('the repeat button shows the task’s mode, also after another screen was pushed and popped', async ({
     page,
   }) => {
+    await openPlayer(page);
+    const repeat = button(page, 'Repeat');
+    await expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    await repeat.click();
+    await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    await button(page, 'About').click();
+    await expect(page).toHaveURL('/about');
+    await page.goBack();
+    await expect(page).toHaveURL(OFFLINE);
+    await expect(button(page, 'Play')).toBeVisible();
+    // A fresh task that does not repeat: the button says so.
+    await expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    await repeat.click();
+    await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('"Set as..." in an overflow menu opens its three entries', async ({ page }) => {
+    await page.goto('/e2e/harness/actions.html');
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['About', 'Set as...']);
+    await page.getByRole('menuitem', { name: 'Set as...' }).click();
+    const nested = page.getByRole('menu').last();
+    await expect(nested.getByRole('menuitem')).toHaveText([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
+    await nested.getByRole('menuitem', { name: 'Set as alarm' }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  });
+
+  test('"Set as ringtone" on an asset track hands the file over and says so', async ({ page }) => {
     await openPlayer(page);
     const download = page.waitForEvent('download');
     await button(page, 'Set as...').click();
@@ -186,7 +266,9 @@ test.describe('the offline player', () => {
       'Set as alarm',
     ]);
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    await expect(page.getByRole('status')).toHaveText('Ringtone set');
+    await expect(page.getByRole('status')).toHaveText(
+      "Ringtone file saved: set it in your phone's sound settings",
+    );
     expect((await download).suggestedFilename()).toMatch(/^ringtone-file_\d{13}\.mp3$/);
   });
 });

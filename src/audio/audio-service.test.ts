@@ -59,7 +59,7 @@ describe('AudioServiceClient over a message channel', () => {
     expect(await client.start({ data: [item(1), item(2)] }, START_SETTINGS)).toBe(true);
     expect(await client.start({ data: [item(3)] }, START_SETTINGS)).toBe(false);
     expect(hosts()).toBe(1);
-    await until(() => client.queue.value.length === 2);
+    await until(() => client.queue.value?.length === 2);
     expect(client.currentItem.value?.title).toBe('t1');
     expect(player.playing).toBe(false);
 

@@ -50,7 +50,8 @@ export class AudioServiceClient {
   readonly running = new ReplaySubject<boolean>(1);
   readonly playbackState = new BehaviorSubject<PlaybackStateMessage>(NO_PLAYBACK_STATE);
   readonly currentItem = new BehaviorSubject<QueueItem | undefined>(undefined);
-  readonly queue = new BehaviorSubject<readonly QueueItem[]>([]);
+  /** No list until a task has published one. */
+  readonly queue = new BehaviorSubject<readonly QueueItem[] | undefined>(undefined);
   readonly customEvents = new Subject<CustomEvent>();
   readonly position: Observable<number>;
 

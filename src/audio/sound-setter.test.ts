@@ -12,8 +12,10 @@ async function run(
   item: typeof asset | undefined,
   outcome: () => Promise<boolean>,
   kind = 'ringtone' as const,
+  handsOver = false,
 ) {
   const platform = fakePlatform();
+  Object.assign(platform.systemSounds, { handsOver });
   const calls: string[] = [];
   platform.systemSounds.setFromAsset = async (k, key) => (calls.push(`asset ${k} ${key}`), outcome());
   platform.systemSounds.setFromNetwork = async (k, url) => (calls.push(`network ${k} ${url}`), outcome());
@@ -42,6 +44,11 @@ describe('setAsSystemSound', () => {
   ] as const)('names the %s in its notice', async (kind, notice) => {
     const { notices } = await run(network, async () => true, kind as never);
     expect(notices).toEqual([notice]);
+  });
+
+  it('says the file was handed over where the plugin can only do that', async () => {
+    const { notices } = await run(asset, async () => true, 'ringtone', true);
+    expect(notices).toEqual(["ok: Ringtone file saved: set it in your phone's sound settings"]);
   });
 
   it('downloads a network track by its URL; a refusal is the failure notice and a log line', async () => {

@@ -33,6 +33,10 @@ export interface SetterNotices {
 
 export const FAILURE_NOTICE = 'Error. Something went wrong';
 
+/** What a hand-over of the file says: the listener sets the sound from it. */
+export const handedOverNotice = (label: string) =>
+  `${label} file saved: set it in your phone's sound settings`;
+
 /** Starts setting the sound; the outcome is a notice. Never touches playback. */
 export async function setAsSystemSound(
   kind: SoundKind,
@@ -49,7 +53,9 @@ export async function setAsSystemSound(
         ? await sounds.setFromNetwork(kind, ref.url)
         : await sounds.setFromAsset(kind, ref.path);
     if (accepted) {
-      notices.success(`${SOUND_KINDS.find((k) => k.kind === kind)!.label} set`);
+      const label = SOUND_KINDS.find((k) => k.kind === kind)!.label;
+      // Where only the file could be handed over, the notice says so rather than "set".
+      notices.success(sounds.handsOver ? handedOverNotice(label) : `${label} set`);
     } else {
       notices.failure(FAILURE_NOTICE);
       log('Ringtone not set. setRingtone() result: ' + accepted);

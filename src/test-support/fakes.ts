@@ -165,6 +165,7 @@ export function fakePlatform(log: string[] = []): Platform & {
       urlOf: async () => undefined,
     },
     systemSounds: {
+      handsOver: false,
       setFromAsset: async () => true,
       setFromNetwork: async () => true,
     },

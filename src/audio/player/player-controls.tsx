@@ -122,7 +122,8 @@ export function ControlsRow(props: {
   const { colorScheme } = useTheme().vantiro;
   const queue = useStream(service.queue, undefined);
   const current = useSubject(service.currentItem);
-  const [repeat, setRepeat] = useState<'none' | 'one'>('none');
+  // The task's own mode: a screen drawn again over a fresh task shows the truth.
+  const repeat = useSelect(service.playbackState, (s) => (s.repeatMode === 'none' ? 'none' : 'one'));
   const skip = canSkip(queue, current);
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%' }}>
@@ -130,9 +131,7 @@ export function ControlsRow(props: {
         aria-label="Repeat"
         aria-pressed={repeat === 'one'}
         onClick={() => {
-          const mode = repeat === 'none' ? 'one' : 'none';
-          setRepeat(mode);
-          void service.setRepeatMode(mode);
+          void service.setRepeatMode(repeat === 'none' ? 'one' : 'none');
         }}
         style={{
           color: repeat === 'one' ? cssColor(colorScheme.primary) : cssColor(colorScheme.onBackground, 0.7),

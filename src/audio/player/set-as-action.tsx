@@ -72,6 +72,12 @@ export function useSetAsAction(config: AudioPlayerConfig, service: AudioServiceC
       key: 'set-as',
       label: 'Set as...',
       run: () => {},
+      submenu: entries.map((entry) => ({
+        key: entry.kind,
+        label: entry.entry,
+        icon: entry.icon,
+        run: () => choose(entry.kind),
+      })),
       iconButton: <SetAsMenuButton entries={entries} onChoose={choose} />,
     };
   }

@@ -15,6 +15,10 @@ const ROW = 40;
 function Wheel(props: { label: string; count: number; value: number; onChange: (v: number) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const latest = useRef(props.value);
+  useEffect(() => {
+    latest.current = props.value;
+  });
   const scrollTo = (v: number, smooth = true) =>
     list.current?.scrollTo({ top: v * ROW, behavior: smooth ? 'smooth' : 'auto' });
   useEffect(() => {
@@ -24,6 +28,7 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
   }, []);
   const pick = (v: number) => {
     const clamped = Math.max(0, Math.min(props.count - 1, v));
+    latest.current = clamped;
     props.onChange(clamped);
     scrollTo(clamped);
   };
@@ -56,7 +61,11 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
         onScroll={(e) => {
           const top = e.currentTarget.scrollTop;
           clearTimeout(settle.current);
-          settle.current = setTimeout(() => props.onChange(Math.round(top / ROW)), 80);
+          // Placing the wheel scrolls it too: only a row the wheel was turned to is a change.
+          settle.current = setTimeout(() => {
+            const row = Math.round(top / ROW);
+            if (row !== latest.current) props.onChange(row);
+          }, 80);
         }}
         style={{ height: ROW * 5, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none' }}
       >
@@ -86,12 +95,16 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
   );
 }
 
-function PickerSheet(props: {
+interface PickerProps {
   open: boolean;
   onChange: (seconds: number) => void;
   onCancel: () => void;
   onOk: () => void;
-}) {
+}
+
+// The sheet's content is drawn afresh on each opening (the sheet drops it when closed), so
+// the wheels start at 0:00:00 whatever was picked before.
+function PickerContent(props: Omit<PickerProps, 'open'>) {
   const [hms, setHms] = useState([0, 0, 0]);
   const set = (i: number, v: number) => {
     const next = hms.map((x, j) => (j === i ? v : x));
@@ -99,29 +112,33 @@ function PickerSheet(props: {
     props.onChange(next[0] * 3600 + next[1] * 60 + next[2]);
   };
   return (
+    <div role="dialog" aria-label="Sleep timer" style={{ padding: '16px 16px 8px' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }} dir="ltr">
+        <Wheel label="Hours" count={24} value={hms[0]} onChange={(v) => set(0, v)} />
+        <span>:</span>
+        <Wheel label="Minutes" count={60} value={hms[1]} onChange={(v) => set(1, v)} />
+        <span>:</span>
+        <Wheel label="Seconds" count={60} value={hms[2]} onChange={(v) => set(2, v)} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 8 }}>
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button onClick={props.onOk}>Ok</Button>
+      </div>
+    </div>
+  );
+}
+
+function PickerSheet({ open, ...content }: PickerProps) {
+  return (
     <Drawer
       anchor="bottom"
-      open={props.open}
-      onClose={props.onCancel}
+      open={open}
+      onClose={content.onCancel}
       slotProps={{
         paper: { sx: { pb: 'env(keyboard-inset-height, 0px)', maxHeight: '80vh', overflowY: 'auto' } },
       }}
-      // The wheels start at 0:00:00 on every opening.
-      key={props.open ? 'open' : 'closed'}
     >
-      <div role="dialog" aria-label="Sleep timer" style={{ padding: '16px 16px 8px' }}>
-        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }} dir="ltr">
-          <Wheel label="Hours" count={24} value={hms[0]} onChange={(v) => set(0, v)} />
-          <span>:</span>
-          <Wheel label="Minutes" count={60} value={hms[1]} onChange={(v) => set(1, v)} />
-          <span>:</span>
-          <Wheel label="Seconds" count={60} value={hms[2]} onChange={(v) => set(2, v)} />
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 8 }}>
-          <Button onClick={props.onCancel}>Cancel</Button>
-          <Button onClick={props.onOk}>Ok</Button>
-        </div>
-      </div>
+      <PickerContent {...content} />
     </Drawer>
   );
 }

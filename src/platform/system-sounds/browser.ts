@@ -41,6 +41,7 @@ export function browserSystemSounds(
   };
 
   return {
+    handsOver: true,
     async setFromAsset(kind, assetKey) {
       const response = await fetch(assetBase + assetKey);
       if (!response.ok) throw new SystemSoundError(`Asset ${assetKey} not found`);

@@ -12,6 +12,15 @@ export interface ActionView {
   readonly label: string;
   readonly iconButton: ReactNode;
   readonly run: () => void;
+  /** In the overflow menu, the entry holds a nested menu of these instead of running. */
+  readonly submenu?: readonly SubmenuEntry[];
+}
+
+export interface SubmenuEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly icon?: MaterialCodePoint;
+  readonly run: () => void;
 }
 
 /** Three or fewer: all as icon buttons. Four or more: two buttons, the rest in the overflow menu. */

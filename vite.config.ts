@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
+import { buildAppConfigOf, deploymentSettingsOf, networkTrackUrls } from './build/build-config.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
@@ -11,35 +11,17 @@ import { iconFontPlugin } from './build/icon-font-plugin.ts';
 import { preactAliases } from './build/preact-aliases.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 
-/** The network tracks' URLs as the built app will request them (after the content-origin setting). */
-function networkTracks(contentOrigin: string | undefined): string[] {
-  const config = JSON.parse(readFileSync(resolve(import.meta.dirname, 'config/app.json'), 'utf8'));
-  const tracks: { kind: string; location: string }[] = config.activities.flatMap(
-    (a: { playlist?: { tracks: unknown[] } }) => a.playlist?.tracks ?? [],
-  );
-  return tracks
-    .filter((t) => t.kind === 'network')
-    .map((t) => {
-      const url = new URL(t.location.trim());
-      return contentOrigin ? new URL(url.pathname + url.search + url.hash, contentOrigin).href : url.href;
-    });
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'E2E_']);
   const harness = env.E2E_HARNESS === '1';
+  const settings = deploymentSettingsOf(env);
   return {
     plugins: [
       appConfigPlugin(),
       iconFontPlugin(),
       firstScreenPlugin(),
       // After the first-screen plugin, so that the inline script it writes is hashed.
-      cspPlugin(() => ({
-        telemetryOrigin: env.VITE_TELEMETRY_ORIGIN || undefined,
-        crashReportDsn: env.VITE_SENTRY_DSN || undefined,
-        contentOrigin: env.VITE_CONTENT_ORIGIN || undefined,
-        websiteUrl: env.VITE_WEBSITE_URL || undefined,
-      })),
+      cspPlugin(settings),
       // The icon font (app-bar buttons) and the dashboard's text faces.
       fontPreloadPlugin([
         /material-icons-[\w-]+\.woff2$/,
@@ -47,7 +29,12 @@ export default defineConfig(({ mode }) => {
         /lato-latin-700-normal/,
       ]),
       eagerCompilePlugin(),
-      serviceWorkerPlugin({ networkTracks: () => networkTracks(env.VITE_CONTENT_ORIGIN) }),
+      serviceWorkerPlugin({
+        networkTracks: () => {
+          const app = buildAppConfigOf(settings);
+          return app ? networkTrackUrls(app) : [];
+        },
+      }),
     ],
     resolve: { alias: preactAliases },
     optimizeDeps: {

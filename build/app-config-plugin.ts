@@ -1,11 +1,9 @@
 // Vite plugin: validates config/app.json and serves it as the module "virtual:app-config".
 // A bad config stops the build (and the dev server) with one line per fault.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { buildAppConfig, dashboardTiles, findActivity } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
-import { validateConfigText } from '../src/app/config-schema.ts';
+import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 
 const VIRTUAL_ID = 'virtual:app-config';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -46,7 +44,7 @@ export function firstTileImage(config: GeneratedConfig): string | undefined {
   return dashboardTiles(app, initial)[0]?.image;
 }
 
-export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {
+export function appConfigPlugin(file = CONFIG_FILE): Plugin {
   let resolved: ResolvedConfig | undefined;
   return {
     name: 'vantiro-app-config',
@@ -54,7 +52,7 @@ export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/a
       resolved = config;
     },
     generateBundle() {
-      const result = validateConfigText(readFileSync(file, 'utf8'));
+      const result = loadBuildConfig(file);
       if (!result.ok) return;
       this.emitFile({
         type: 'asset',
@@ -66,7 +64,7 @@ export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/a
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     transformIndexHtml(html) {
-      const result = validateConfigText(readFileSync(file, 'utf8'));
+      const result = loadBuildConfig(file);
       if (!result.ok) return html;
       const escape = (text: string) =>
         text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
@@ -95,7 +93,7 @@ export function appConfigPlugin(file = resolve(import.meta.dirname, '../config/a
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(file);
-      const result = validateConfigText(readFileSync(file, 'utf8'));
+      const result = loadBuildConfig(file);
       if (!result.ok) {
         this.error(`Invalid generated configuration ${file}:\n  ${result.errors.join('\n  ')}`);
       }

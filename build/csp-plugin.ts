@@ -2,12 +2,10 @@
 // the inline scripts the build wrote (by hash), connections only to the hosts this
 // configuration names, frames only for the website screen's pages, never the app itself.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
+import type { DeploymentSettings } from '../src/app/config-loader.ts';
 import type { AppConfig } from '../src/app/config-types.ts';
-import { validateConfigText } from '../src/app/config-schema.ts';
+import { buildAppConfigOf, CONFIG_FILE } from './build-config.ts';
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
@@ -82,10 +80,7 @@ export function withPolicy(html: string, app: AppConfig): string {
   return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
 }
 
-export function cspPlugin(
-  settings: () => DeploymentSettings,
-  file = resolve(import.meta.dirname, '../config/app.json'),
-): Plugin {
+export function cspPlugin(settings: DeploymentSettings, file = CONFIG_FILE): Plugin {
   return {
     name: 'vantiro-csp',
     // The dev server's client and reloads rely on inline and eval'd code.
@@ -93,9 +88,8 @@ export function cspPlugin(
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const result = validateConfigText(readFileSync(file, 'utf8'));
-        if (!result.ok) return html;
-        return withPolicy(html, buildAppConfig(result.config, settings()));
+        const app = buildAppConfigOf(settings, file);
+        return app ? withPolicy(html, app) : html;
       },
     },
   };

@@ -1,10 +1,10 @@
 // Draws the initial dashboard into index.html at build time, with the rules it uses, so
 // the first paint comes with the HTML instead of after the code. The app clears it and
 // renders its own. A page opened on another route hides it until then.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import { validateConfigText, type GeneratedConfig } from '../src/app/config-schema.ts';
+import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/shell/first-screen.ts';
 import type { FirstScreenHtml } from '../src/shell/first-screen-html.tsx';
 import { preactAliases } from './preact-aliases.ts';
@@ -34,7 +34,7 @@ async function render(config: GeneratedConfig, base: string): Promise<FirstScree
   }
 }
 
-export function firstScreenPlugin(file = resolve(ROOT, 'config/app.json')): Plugin {
+export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
   let base = '/';
   return {
     name: 'vantiro-first-screen',
@@ -45,7 +45,7 @@ export function firstScreenPlugin(file = resolve(ROOT, 'config/app.json')): Plug
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const result = validateConfigText(readFileSync(file, 'utf8'));
+        const result = loadBuildConfig(file);
         if (!result.ok) return html;
         const drawn = await render(result.config, base);
         if (!drawn) return html;

@@ -9,7 +9,8 @@ import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { validateConfigText, type GeneratedConfig } from '../src/app/config-schema.ts';
+import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons.ts';
 
 const require = createRequire(import.meta.url);
@@ -80,14 +81,14 @@ export function awesomeCodePoints(config: GeneratedConfig): number[] {
 }
 
 /** Writes the cut fonts where the stylesheet finds them, before any CSS is transformed. */
-export function iconFontPlugin(file = resolve(import.meta.dirname, '../config/app.json')): Plugin {
+export function iconFontPlugin(file = CONFIG_FILE): Plugin {
   return {
     name: 'vantiro-icon-font',
     async buildStart() {
       mkdirSync(dirname(SUBSET_FONT), { recursive: true });
       writeFileSync(SUBSET_FONT, await subsetIconFont(readFileSync(FULL_FONT), MATERIAL_ICON_NAMES));
       // A bad configuration is reported by the config plugin; the full font stands in meanwhile.
-      const result = validateConfigText(readFileSync(file, 'utf8'));
+      const result = loadBuildConfig(file);
       const awesome = readFileSync(FULL_AWESOME_FONT);
       const points = result.ok ? awesomeCodePoints(result.config) : [];
       writeFileSync(SUBSET_AWESOME_FONT, points.length ? await subsetByCodePoints(awesome, points) : awesome);

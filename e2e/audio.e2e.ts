@@ -1,3 +1,4 @@
+import { ENGINE_CONTRACT } from '../src/platform/audio-engine/contract';
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 import { e2eSettings } from './stack';
@@ -201,4 +202,14 @@ test.describe('background playback with the sample tracks', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3);
     await context.setOffline(false);
   });
+});
+
+test.describe('the browser engine keeps the engine contract', () => {
+  // The same table runs against the tests' fake in src/platform/audio-engine/contract.test.ts.
+  for (const { name } of ENGINE_CONTRACT) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      expect(await page.evaluate((n) => window.harness.engineCase(n), name)).toBe('ok');
+    });
+  }
 });

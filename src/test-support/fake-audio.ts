@@ -93,6 +93,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async play() {
     this.calls.push('play');
+    if (this.currentIndex === undefined) return;
     this.playing = true;
     this.emitEvent();
   }

@@ -1,0 +1,47 @@
+// The build's one reading of config/app.json: read and validated once (again only when
+// the file changes), and shared by every plugin, the service worker's track list and the
+// vite config. The deployment settings (VITE_*) are applied by the runtime's own loader.
+import { readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
+import type { AppConfig } from '../src/app/config-types.ts';
+import { validateConfigText, type ValidationResult } from '../src/app/config-schema.ts';
+
+export const CONFIG_FILE = resolve(import.meta.dirname, '../config/app.json');
+
+const read = new Map<string, { mtimeMs: number; size: number; result: ValidationResult }>();
+
+/** The validated configuration in `file`, or its faults, one line per JSON path. */
+export function loadBuildConfig(file = CONFIG_FILE): ValidationResult {
+  const { mtimeMs, size } = statSync(file);
+  const known = read.get(file);
+  if (known && known.mtimeMs === mtimeMs && known.size === size) return known.result;
+  const result = validateConfigText(readFileSync(file, 'utf8'));
+  read.set(file, { mtimeMs, size, result });
+  return result;
+}
+
+/** The deployment settings a build's VITE_* variables give. */
+export function deploymentSettingsOf(env: Record<string, string | undefined>): DeploymentSettings {
+  return {
+    telemetryOrigin: env.VITE_TELEMETRY_ORIGIN || undefined,
+    crashReportDsn: env.VITE_SENTRY_DSN || undefined,
+    contentOrigin: env.VITE_CONTENT_ORIGIN || undefined,
+    websiteUrl: env.VITE_WEBSITE_URL || undefined,
+  };
+}
+
+/** The network tracks' URLs as the built app requests them. */
+export function networkTrackUrls(app: AppConfig): string[] {
+  return app.activities.flatMap(({ config }) =>
+    config.kind === 'audioplayer' || config.kind === 'audioplayeronline'
+      ? config.playlist.tracks.filter((t) => t.kind === 'network').map((t) => new URL(t.location.trim()).href)
+      : [],
+  );
+}
+
+/** The runtime's records of the build's configuration, or undefined when it is invalid. */
+export function buildAppConfigOf(settings: DeploymentSettings, file = CONFIG_FILE): AppConfig | undefined {
+  const result = loadBuildConfig(file);
+  return result.ok ? buildAppConfig(result.config, settings) : undefined;
+}

@@ -60,13 +60,17 @@ describe('what the task side posts', () => {
 describe('the notification’s picture', () => {
   const artworkOf = (metadata: (MediaMetadataInfo | null)[]) => metadata.at(-1)?.artwork;
 
-  it('is read by the notification side itself for an asset track, once per track', async () => {
+  it('is read by the notification side itself for an asset track once playing, once per track', async () => {
     const read: string[] = [];
     const { metadata, send, close } = host(async (track) => {
       read.push(track.id);
       return new Uint8Array([0xff, 0xd8, 0xff]);
     });
     send({ type: 'start', params: { data: [item(1), item(2)] }, settings: START_SETTINGS });
+    await vi.waitFor(() => expect(metadata.at(-1)).toMatchObject({ title: 't1' }));
+    // Nothing is read while nothing plays.
+    expect(read).toEqual([]);
+    send({ type: 'play' });
     await vi.waitFor(() => expect(artworkOf(metadata)).toMatch(/^blob:/));
     expect(metadata.at(-1)).toMatchObject({ title: 't1' });
     send({ type: 'setSpeed', speed: 1.5 });
@@ -82,6 +86,7 @@ describe('the notification’s picture', () => {
     const network = queueItem('https://host.example/o/kahf.mp3', { title: 'k' });
     const { metadata, send, close } = host(async () => undefined);
     send({ type: 'start', params: { data: [network, item(2)] }, settings: START_SETTINGS });
+    send({ type: 'play' });
     await vi.waitFor(() => expect(metadata.at(-1)).toMatchObject({ title: 'k' }));
     expect(artworkOf(metadata)).toBeUndefined();
     send({

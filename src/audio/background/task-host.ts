@@ -72,6 +72,10 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
 
   function mirrorState(state: PlaybackStateMessage) {
     notification.setPlaybackState(state.playing ? 'playing' : 'paused');
+    if (state.playing && !playing) {
+      playing = true;
+      void mirrorItem(currentItem);
+    }
     const duration = currentItem?.duration;
     if (duration && duration > 0) {
       notification.setPositionState({
@@ -104,14 +108,24 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     void url?.then((u) => u?.startsWith('blob:') && URL.revokeObjectURL(u));
   }
 
+  let playing = false;
+
   async function mirrorItem(item: QueueItem | undefined) {
     if (!item) return notification.setMetadata(null);
     const metadata = { title: item.title, artist: item.artist, album: item.album };
+    const key = item.artUri ?? item.id;
+    if (artwork?.key === key) {
+      const url = await artwork.url;
+      if (!ended && currentItem?.id === item.id) notification.setMetadata({ ...metadata, artwork: url });
+      return;
+    }
+    notification.setMetadata(metadata);
+    // The picture is read once something plays: before that no notification shows it, and
+    // reading it would compete with the screen's first drawing.
+    if (!playing) return;
     const previous = artwork;
     const pending = artworkOf(item);
     if (previous && previous !== artwork) release(previous.url);
-    // The texts at once when the picture is new; the picture once read, if still current.
-    if (previous !== artwork) notification.setMetadata(metadata);
     const url = await pending;
     if (!url || ended || currentItem?.id !== item.id || artwork?.url !== pending) return;
     notification.setMetadata({ ...metadata, artwork: url });

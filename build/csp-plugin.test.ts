@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/app/config-loader';
 import { validateConfigText } from '../src/app/config-schema';
-import { contentSecurityPolicy, withPolicy } from './csp-plugin';
+import { contentSecurityPolicy, headersFile, inlineScriptsOf } from './csp-plugin';
 
 const result = validateConfigText(readFileSync('config/app.json', 'utf8'));
 if (!result.ok) throw new Error(result.errors.join('\n'));
@@ -47,10 +47,9 @@ describe('the content security policy', () => {
       '<!doctype html><html><head><meta charset="UTF-8" /><script>first()</script>' +
       '<script type="module" src="/assets/main.js"></script></head>' +
       '<body><script>second()</script></body></html>';
-    const out = withPolicy(html, shipped);
-    const meta = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(out);
-    expect(meta).not.toBeNull();
+    const policy = contentSecurityPolicy(shipped, inlineScriptsOf(html));
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(directive(meta![1], 'script-src')).toEqual(["'self'", hash('first()'), hash('second()')]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", hash('first()'), hash('second()')]);
+    expect(headersFile(policy)).toBe(`/*\n  Content-Security-Policy: ${policy}\n`);
   });
 });

@@ -30,7 +30,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
       const base = config.base;
       const files = filesUnder(outDir)
         .map((file) => relative(outDir, file).split('\\').join('/'))
-        .filter((file) => !file.endsWith('.map') && file !== 'sw.js')
+        .filter((file) => !file.endsWith('.map') && file !== 'sw.js' && file !== '_headers')
         .sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));

@@ -119,6 +119,23 @@ test.describe('background playback with the sample tracks', () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('الناس');
   });
 
+  test('the notification shows the track’s own picture once it plays', async ({ page }) => {
+    await openHarness(page);
+    await start(page, OFFLINE);
+    await expect.poll(() => currentTitle(page)).toBe('الفاتحة');
+    const artwork = () => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '');
+    expect(await artwork()).toBe('');
+    await page.evaluate(() => window.harness.service.play());
+    await expect.poll(artwork).toMatch(/^blob:/);
+    const [own, read] = await page.evaluate(async () => {
+      const { artwork, service } = window.harness;
+      const response = await fetch(navigator.mediaSession.metadata!.artwork[0].src);
+      const picture = await artwork.extractCurrentArtwork(service.currentItem.value);
+      return [(await response.arrayBuffer()).byteLength, picture!.length];
+    });
+    expect(own).toBe(read);
+  });
+
   test('the notification shows the artwork handed over by "loadBackgroundImage"', async ({ page }) => {
     await openHarness(page);
     await start(page, OFFLINE);

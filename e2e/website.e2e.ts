@@ -69,7 +69,7 @@ test.describe('website screen', () => {
     const frame = page.frames().find((f) => f.url().includes('/quiz/'))!;
     expect(await frame.evaluate(() => origin)).toBe(e2eSettings.stackOrigin);
     expect(await page.evaluate(() => origin)).toBe(e2eSettings.appOrigin);
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const policy = (await page.request.get('/')).headers()['content-security-policy'];
     expect(policy).toMatch(/frame-src [^;]*http:\/\/127\.0\.0\.1:\d+/);
     expect(policy).not.toMatch(/frame-src [^;]*'self'/);
     expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);

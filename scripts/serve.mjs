@@ -25,10 +25,43 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt']);
 
+/**
+ * The header rules of a build's `_headers` file, in the format static hosts read: a path
+ * pattern on a line of its own ("/*" for every path, a trailing "*" for a prefix), then its
+ * headers indented below it, one "Name: value" a line.
+ */
+export function headerRules(root) {
+  const file = join(root, '_headers');
+  if (!existsSync(file)) return [];
+  const rules = [];
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) rules.push({ pattern: line.trim(), headers: [] });
+    else {
+      const at = line.indexOf(':');
+      if (at > 0 && rules.length > 0)
+        rules.at(-1).headers.push([line.slice(0, at).trim(), line.slice(at + 1).trim()]);
+    }
+  }
+  return rules;
+}
+
+const matches = (pattern, path) =>
+  pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+
 export function createStaticServer(root) {
   const gzipped = new Map();
+  const rules = headerRules(root);
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
+    for (const rule of rules) {
+      if (matches(rule.pattern, url.pathname))
+        for (const [name, value] of rule.headers) res.setHeader(name, value);
+    }
+    if (url.pathname === '/_headers') {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      return res.end('not found');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       return res.end();

@@ -120,9 +120,9 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
       return;
     }
     notification.setMetadata(metadata);
-    // The picture is read once something plays: before that no notification shows it, and
-    // reading it would compete with the screen's first drawing.
-    if (!playing) return;
+    // A track's own picture is read once something plays: before that no notification
+    // shows it, and reading it would compete with the screen's first drawing.
+    if (!playing && !item.artUri) return;
     const previous = artwork;
     const pending = artworkOf(item);
     if (previous && previous !== artwork) release(previous.url);

@@ -4,7 +4,7 @@ import type { AnalyticsConfig } from '../../app/config-types';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
 import { settle } from '../../test-support/fakes';
 import { eventSignature } from './signature';
-import { TelemetryClient, telemetryClient, type TelemetryDeps } from './telemetry-client';
+import { REQUEST_TIMEOUT_MS, TelemetryClient, telemetryClient, type TelemetryDeps } from './telemetry-client';
 
 const config: AnalyticsConfig = {
   baseUrl: 'https://telemetry.vantiro.example/some/path',
@@ -14,10 +14,15 @@ const config: AnalyticsConfig = {
   requestOrigin: 'https://telemetry.vantiro.example',
 };
 
-function setup(answers: (string | Error)[] = [], random = 0.5) {
+/** An answer that never comes. */
+const SILENCE = Symbol('silence');
+
+function setup(answers: (string | Error | typeof SILENCE)[] = [], random = 0.5) {
   const requests: string[] = [];
   const logs: unknown[] = [];
+  // The ping chain's timers; the requests' timeouts apart.
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const timeouts: { run: () => void; ms: number; cleared: boolean }[] = [];
   let listener: (state: LifecycleState) => void = () => {};
   const lifecycle: Lifecycle = {
     observe: (l) => {
@@ -29,6 +34,7 @@ function setup(answers: (string | Error)[] = [], random = 0.5) {
     fetch: async (url) => {
       requests.push(url);
       const answer = answers.shift() ?? '{}';
+      if (answer === SILENCE) return new Promise(() => {});
       if (answer instanceof Error) throw answer;
       return { text: async () => answer };
     },
@@ -36,7 +42,7 @@ function setup(answers: (string | Error)[] = [], random = 0.5) {
     random: () => random,
     setTimer: (run, ms) => {
       const timer = { run, ms, cleared: false };
-      timers.push(timer);
+      (ms === REQUEST_TIMEOUT_MS ? timeouts : timers).push(timer);
       return timer;
     },
     clearTimer: (t) => ((t as { cleared: boolean }).cleared = true),
@@ -52,6 +58,7 @@ function setup(answers: (string | Error)[] = [], random = 0.5) {
     requests,
     logs,
     timers,
+    timeouts,
     interstitials,
     delays,
     query,
@@ -100,6 +107,7 @@ describe('TelemetryClient pings', () => {
     ['{"isEnabled": "no", "interstitialDelay": 1}', { adsEnabled: true, interval: 120000, delays: [] }],
     ['{"splashDelayMin": 5, "splashDelayMax": 2}', { adsEnabled: true, interval: 120000, delays: [] }],
     ['[1, 2]', { adsEnabled: true, interval: 120000, delays: [] }],
+    ['{"isEnabled": false, "interstitialDelay": -5000}', { adsEnabled: false, interval: 120000, delays: [] }],
     ['<html>Bad gateway</html>', { adsEnabled: true, interval: 120000, delays: [] }],
   ])('applies %s', async (answer, expected) => {
     const { client, interstitials, delays, timers } = setup([answer]);
@@ -125,6 +133,26 @@ describe('TelemetryClient pings', () => {
     expect(logs.some((l) => l instanceof TypeError)).toBe(true);
     expect(timers).toHaveLength(1);
     expect(client.adsEnabled).toBe(true);
+  });
+
+  it('gives up a ping that never answers, and the chain goes on', async () => {
+    const { logs, timers, timeouts, requests } = setup([SILENCE]);
+    await settle();
+    expect(timers).toHaveLength(0);
+    expect(timeouts).toHaveLength(1);
+    timeouts[0].run();
+    await settle();
+    expect(logs.some((l) => l instanceof Error && /No answer within 20000 ms/.test(l.message))).toBe(true);
+    expect(timers).toHaveLength(1);
+    timers[0].run();
+    await settle();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('clears the timeout of a request that answered', async () => {
+    const { timeouts } = setup(['{}']);
+    await settle();
+    expect(timeouts.map((t) => t.cleared)).toEqual([true]);
   });
 });
 

@@ -10,6 +10,8 @@ import { eventSignature } from './signature';
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
+/** A request without an answer by then is given up, so the ping chain goes on. */
+export const REQUEST_TIMEOUT_MS = 20 * 1000;
 
 /** What the answer may change on the interstitial manager. */
 export interface IntervalTarget {
@@ -17,7 +19,7 @@ export interface IntervalTarget {
 }
 
 export interface TelemetryDeps {
-  readonly fetch: (url: string) => Promise<{ text(): Promise<string> }>;
+  readonly fetch: (url: string, signal: AbortSignal) => Promise<{ text(): Promise<string> }>;
   readonly now: () => number;
   readonly random: () => number;
   readonly setTimer: (run: () => void, ms: number) => unknown;
@@ -26,7 +28,7 @@ export interface TelemetryDeps {
 }
 
 export const browserTelemetryDeps = (): TelemetryDeps => ({
-  fetch: (url) => fetch(url, { cache: 'no-store', credentials: 'omit' }),
+  fetch: (url, signal) => fetch(url, { cache: 'no-store', credentials: 'omit', signal }),
   now: () => Date.now(),
   random: Math.random,
   setTimer: (run, ms) => setTimeout(run, ms),
@@ -92,7 +94,7 @@ export class TelemetryClient {
     const url = this.pingUrl();
     this.deps.log('Ping url -> ' + url);
     try {
-      const body = await (await this.deps.fetch(url)).text();
+      const body = await this.request(url);
       const answer: unknown = JSON.parse(body);
       this.deps.log(answer);
       this.apply(answer);
@@ -117,6 +119,7 @@ export class TelemetryClient {
     }
     if (a.interstitialDelay !== undefined && a.interstitialDelay !== null) {
       const delay = wholeNumber(a.interstitialDelay, 'interstitialDelay');
+      if (delay < 0) throw new RangeError(`"interstitialDelay" is negative: ${delay}`);
       if (this.interstitials) this.interstitials.interval = delay;
     }
     const min = a.splashDelayMin;
@@ -142,9 +145,30 @@ export class TelemetryClient {
         ['_s', signature],
       ]);
       this.deps.log('Report url -> ' + url);
-      await this.deps.fetch(url);
+      await this.request(url);
     } catch (error) {
       this.deps.log(error);
+    }
+  }
+
+  /**
+   * The answer's text, or a failure after REQUEST_TIMEOUT_MS. The timer is the client's own
+   * (not AbortSignal.timeout), so the same clock that paces the pings paces the timeout.
+   */
+  private async request(url: string): Promise<string> {
+    const controller = new AbortController();
+    let timer: unknown;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = this.deps.setTimer(() => {
+        controller.abort();
+        reject(new Error(`No answer within ${REQUEST_TIMEOUT_MS} ms: ${url}`));
+      }, REQUEST_TIMEOUT_MS);
+    });
+    try {
+      const answer = (async () => (await this.deps.fetch(url, controller.signal)).text())();
+      return await Promise.race([answer, timedOut]);
+    } finally {
+      this.deps.clearTimer(timer);
     }
   }
 

@@ -19,13 +19,22 @@ export interface ServiceWorkerOptions {
 
 export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
   let config: ResolvedConfig;
+  let written = false;
   return {
     name: 'vantiro-service-worker',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    buildStart() {
+      written = false;
+    },
+    writeBundle() {
+      written = true;
+    },
+    // Also called after a failed build: then there is no new bundle to list.
     closeBundle() {
+      if (!written) return;
       const outDir = resolve(config.root, config.build.outDir);
       const base = config.base;
       const files = filesUnder(outDir)

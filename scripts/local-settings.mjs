@@ -6,6 +6,16 @@ import { readFileSync } from 'node:fs';
 // The crash sink's public key for local runs; a DSN's key is public by design.
 const DEFAULT_SENTRY_KEY = '5d0f1c2b3a4e4f5a9b8c7d6e5f4a3b2c';
 
+// A configuration that does not parse is the build's to report, with its position; the
+// settings then fall back to defaults rather than failing first with less to say.
+function readConfig() {
+  try {
+    return JSON.parse(readFileSync(new URL('../config/app.json', import.meta.url), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 export function localSettings(env = process.env) {
   const host = '127.0.0.1';
   const appPort = Number(env.PORT || 4173);
@@ -13,9 +23,14 @@ export function localSettings(env = process.env) {
   const sentryKey = env.STACK_SENTRY_KEY || DEFAULT_SENTRY_KEY;
   const appOrigin = `http://${host}:${appPort}`;
   const stackOrigin = `http://${host}:${stackPort}`;
-  const config = JSON.parse(readFileSync(new URL('../config/app.json', import.meta.url), 'utf8'));
-  const website = config.activities.find((a) => a.kind === 'website');
-  const websitePath = website ? new URL(website.url).pathname : '/quiz/';
+  const config = readConfig();
+  const website = config.activities?.find?.((a) => a.kind === 'website');
+  let websitePath = '/quiz/';
+  try {
+    if (website) websitePath = new URL(website.url).pathname;
+  } catch {
+    // the build names the bad address
+  }
   return {
     host,
     appPort,
@@ -25,7 +40,7 @@ export function localSettings(env = process.env) {
     sentryKey,
     viteEnv: {
       VITE_TELEMETRY_ORIGIN: stackOrigin,
-      VITE_SENTRY_DSN: `http://${sentryKey}@${host}:${stackPort}/${config.crashReport.projectId}`,
+      VITE_SENTRY_DSN: `http://${sentryKey}@${host}:${stackPort}/${config.crashReport?.projectId ?? '0'}`,
       VITE_CONTENT_ORIGIN: stackOrigin,
       // The quiz site has an origin of its own, as the outside site of a shipped build does.
       VITE_WEBSITE_URL: stackOrigin + websitePath,

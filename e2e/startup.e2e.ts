@@ -39,6 +39,27 @@ test.describe('startup and root navigation', () => {
     await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
   });
 
+  test('with site data blocked the app starts, pings and opens activities', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    const ping = page.waitForRequest(/\/v3\/ping\//);
+    await page.goto('/');
+    await ping;
+    await page.getByRole('button', { name: 'اسئلة دينية' }).click();
+    await expect(page).toHaveURL('/website_1631386811_664d814a2b');
+    await page.goBack();
+    await page.getByRole('button', { name: 'About' }).first().click();
+    await expect(page).toHaveURL('/about');
+    expect(errors).toEqual([]);
+  });
+
   test('sends the analytics user id once, after the root started', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();

@@ -8,7 +8,7 @@ import { browserHistory } from '../platform/history/browser';
 import { browserLifecycle } from '../platform/lifecycle/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
 import { browserMediaNotification } from '../platform/media-session/browser';
-import { localStoragePreferences } from '../platform/preferences/browser';
+import { browserPreferences } from '../platform/preferences/browser';
 import { browserSystemSounds } from '../platform/system-sounds/browser';
 import { browserTempFiles } from '../platform/temp-files/browser';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
@@ -19,7 +19,7 @@ export function browserPlatform(): Platform {
   return {
     crashReporting: sentryCrashReporting(),
     methodChannels: webMethodChannels(),
-    preferences: localStoragePreferences(),
+    preferences: browserPreferences(),
     history: browserHistory(),
     urlLauncher: browserUrlLauncher(),
     audio: { createPlayer: () => new BrowserAudioPlayer({ assetBase: import.meta.env.BASE_URL }) },

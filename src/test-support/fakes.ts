@@ -99,6 +99,7 @@ export class FakeMethodChannels implements MethodChannels {
 }
 
 export class MemoryPreferences implements Preferences {
+  persistent = true;
   values = new Map<string, unknown>();
   failing = false;
   private async read(key: string) {

@@ -1,4 +1,5 @@
-// Browser preferences: localStorage, one JSON value per prefixed key.
+// Browser preferences: localStorage, one JSON value per prefixed key; in memory for the
+// page's life where the browser keeps site data from the page.
 import type { Preferences } from './index';
 
 const PREFIX = 'vantiro.';
@@ -16,6 +17,7 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
   };
   const write = async (key: string, value: unknown) => storage.setItem(PREFIX + key, JSON.stringify(value));
   return {
+    persistent: true,
     async getBool(key) {
       const value = read(key);
       return typeof value === 'boolean' ? value : undefined;
@@ -30,4 +32,39 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
       storage.removeItem(PREFIX + key);
     },
   };
+}
+
+/** Preferences that last as long as the page. */
+export function memoryPreferences(): Preferences {
+  const values = new Map<string, unknown>();
+  return {
+    persistent: false,
+    getBool: async (key) => {
+      const value = values.get(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    setBool: async (key, value) => void values.set(key, value),
+    getInt: async (key) => {
+      const value = values.get(key);
+      return Number.isSafeInteger(value) ? (value as number) : undefined;
+    },
+    setInt: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
+/**
+ * localStorage where the page may use it. Blocked site data makes merely reading
+ * `window.localStorage` throw; the app then keeps its preferences in memory, so only what
+ * needed to outlive the page is lost.
+ */
+export function browserPreferences(win: Pick<Window, 'localStorage'> = window): Preferences {
+  try {
+    const storage = win.localStorage;
+    storage.getItem(PREFIX + 'probe');
+    return localStoragePreferences(storage);
+  } catch (error) {
+    console.warn('Site storage is unavailable: preferences last only as long as this page.', error);
+    return memoryPreferences();
+  }
 }

@@ -3,6 +3,8 @@
 // as unset.
 
 export interface Preferences {
+  /** False for a store that lasts only as long as the page (the browser's storage is blocked). */
+  readonly persistent: boolean;
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
   getInt(key: string): Promise<number | undefined>;

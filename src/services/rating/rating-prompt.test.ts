@@ -77,9 +77,12 @@ describe('RatingPrompt', () => {
     expect(preferences.values.get(KEYS.launches)).toBe(1);
   });
 
-  it('stays off for the process when the store cannot be read', async () => {
+  it.each([
+    ['cannot be read', (p: MemoryPreferences) => (p.failing = true)],
+    ['lasts only as long as the page', (p: MemoryPreferences) => (p.persistent = false)],
+  ])('stays off for the process when the store %s', async (_name, spoil) => {
     const preferences = new MemoryPreferences();
-    preferences.failing = true;
+    spoil(preferences);
     const prompt = new RatingPrompt(rating, preferences, () => Date.now() + 10 * DAY);
     await expect(prompt.initialise()).rejects.toThrow();
     prompt.check();

@@ -40,6 +40,8 @@ export class RatingPrompt {
 
   /** Reads the stored state and counts a launch; a failed read leaves the prompt off. */
   async initialise(): Promise<void> {
+    // A store that forgets at the end of the page cannot keep the prompt's answers.
+    if (!this.preferences.persistent) throw new Error('The preference store does not persist');
     const [minimumDate, launches, doNotOpenAgain] = await Promise.all([
       this.preferences.getInt(KEYS.minimumDate),
       this.preferences.getInt(KEYS.launches),

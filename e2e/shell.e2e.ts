@@ -253,3 +253,43 @@ test('the dashboard keeps its scroll position under another screen', async ({ pa
   await expect(page).toHaveURL(DASHBOARD);
   await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(300);
 });
+
+test.describe('long unbroken texts', () => {
+  // A title with no break opportunity, far wider than a phone (a longer one only costs layout time).
+  const LONG = 'ب'.repeat(3000);
+  const overflow = (page: Page) =>
+    page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+  for (const [name, route, selector] of [
+    [
+      'the dashboard’s tile labels and app bar',
+      DASHBOARD,
+      '.route:not([hidden]) [role="list"] button, .route:not([hidden]) h1',
+    ],
+    ['the player’s track title and app bar', OFFLINE, '.route:not([hidden]) h2, .route:not([hidden]) h1'],
+  ] as const) {
+    test(`stay inside their rows on ${name}`, async ({ page }) => {
+      await page.goto(route);
+      await expect(appBarTitle(page)).not.toHaveText('');
+      await expect(page.locator(selector).first()).toBeVisible();
+      const changed = await page.evaluate(
+        ([sel, text]) => {
+          const nodes = [...document.querySelectorAll<HTMLElement>(sel)];
+          for (const node of nodes) {
+            const leaf = [...node.querySelectorAll<HTMLElement>('*'), node].find(
+              (el) =>
+                el.children.length === 0 &&
+                (el.textContent ?? '').trim() !== '' &&
+                !el.closest('.icon-glyph'),
+            );
+            if (leaf) leaf.textContent = text;
+          }
+          return nodes.length;
+        },
+        [selector, LONG] as const,
+      );
+      expect(changed).toBeGreaterThan(0);
+      expect(await overflow(page)).toBe(0);
+    });
+  }
+});

@@ -24,6 +24,27 @@ describe('validateConfigText', () => {
 
   it.each([
     [
+      'a million columns',
+      (c: Json) => (c.activities[3].columns = 1_000_000),
+      '$.activities[3].columns: more than 12 columns',
+    ],
+    ['no columns', (c: Json) => (c.activities[3].columns = 0), '$.activities[3].columns: no columns'],
+    [
+      'a negative interstitial interval',
+      (c: Json) => (c.interstitialIntervalMs = -1),
+      '$.interstitialIntervalMs: negative',
+    ],
+    [
+      'an interstitial interval of a year',
+      (c: Json) => (c.interstitialIntervalMs = 365 * 24 * 3600 * 1000),
+      '$.interstitialIntervalMs: longer than a week',
+    ],
+    [
+      'a rating reminder in a thousand years',
+      (c: Json) => (c.rating.remindDays = 365_000),
+      '$.rating.remindDays: more than 3650 days',
+    ],
+    [
       'an unknown activity kind',
       (c: Json) => (c.activities[0].kind = 'podcast'),
       '$.activities[0].kind: unknown activity kind',

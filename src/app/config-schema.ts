@@ -5,6 +5,11 @@ import { z } from 'zod';
 
 export const ROUTE_ID = /^\/(dashboard|audioplayer|audioplayeronline|website)_\d{10}_[0-9a-f]{10}$/;
 export const ASSET_PATH = /^downloaded_assets\/(?:([a-z]+_\d{10}_[0-9a-f]{10})\/)?file_\d{13}\.(mp3|jpg)$/;
+/** Bounds of the numbers a builder may set. */
+export const MAX_COLUMNS = 12;
+export const MAX_INTERSTITIAL_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
+export const MAX_RATING_DAYS = 3650;
+
 const COLOR = /^0x[0-9A-Fa-f]{8}$/;
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -132,7 +137,8 @@ const activity = z.discriminatedUnion(
       ...common,
       route: z.string().regex(ROUTE_ID, 'malformed route id'),
       items: z.array(z.strictObject({ target: z.string(), parent: z.string() })),
-      columns: z.number().int().min(1),
+      // A phone's grid: more columns than this leaves tiles too small to see or tap.
+      columns: z.number().int().min(1, 'no columns').max(MAX_COLUMNS, `more than ${MAX_COLUMNS} columns`),
     }),
     z.strictObject({ kind: z.literal('audioplayer'), ...audioPlayer }),
     z.strictObject({ kind: z.literal('audioplayeronline'), ...audioPlayer }),
@@ -176,7 +182,11 @@ export const appConfigSchema = z
     }),
     interstitialUnits: z.array(z.strictObject({ unitId: z.string().regex(AD_UNIT, 'malformed ad unit id') })),
     bannerUnits: z.array(z.strictObject({ unitId: z.string().regex(AD_UNIT, 'malformed ad unit id') })),
-    interstitialIntervalMs: z.number().int().nonnegative(),
+    interstitialIntervalMs: z
+      .number()
+      .int()
+      .nonnegative('negative')
+      .max(MAX_INTERSTITIAL_INTERVAL_MS, 'longer than a week'),
     initialRoute: z.string(),
     analytics: z.strictObject({
       baseUrl: absoluteUrl(['https:']),
@@ -187,8 +197,8 @@ export const appConfigSchema = z
     analyticsUserId: z.string().nullish(),
     rating: z.strictObject({
       enabled: z.boolean(),
-      minDays: z.number().int().nonnegative(),
-      remindDays: z.number().int().nonnegative(),
+      minDays: z.number().int().nonnegative().max(MAX_RATING_DAYS, `more than ${MAX_RATING_DAYS} days`),
+      remindDays: z.number().int().nonnegative().max(MAX_RATING_DAYS, `more than ${MAX_RATING_DAYS} days`),
       storeId: z.string().min(1),
       message: z.string(),
     }),

@@ -174,6 +174,71 @@ test.describe('the offline player', () => {
     await expect(button(page, 'Sleep timer')).toBeVisible();
   });
 
+  test('two unplayable tracks in a row: both are dropped, and the player waits paused on the next', async ({
+    page,
+  }) => {
+    // The second track is missing and the third is not audio at all.
+    await page.route('**/file_1631526887879.mp3', (route) => route.fulfill({ status: 404, body: 'no' }));
+    await page.route('**/file_1631526889250.mp3', (route) =>
+      route.fulfill({
+        contentType: 'audio/mpeg',
+        body: Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7919) % 251)),
+      }),
+    );
+    await openPlayer(page);
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText('الإخلاص');
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('An error has occurred while trying to load audio.');
+    await expect(screen(page).getByTestId('remaining')).not.toHaveText('00:00');
+    // Play works again from there.
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect.poll(() => lastAudio(page)).toBeGreaterThan(0.2);
+  });
+
+  test('a seek past the end while paused stays paused', async ({ page }) => {
+    await openPlayer(page);
+    const slider = screen(page).getByRole('slider', { name: 'Seek' });
+    await expect(slider).toBeEnabled();
+    await slider.focus();
+    await page.keyboard.press('End');
+    for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
+    await page.waitForTimeout(1000);
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(await page.evaluate(() => window.__audios.every((a) => a.paused))).toBe(true);
+  });
+
+  test('500 rapid taps on next and previous leave no more listeners behind than 10 do', async ({ page }) => {
+    await openPlayer(page);
+    const cdp = await page.context().newCDPSession(page);
+    const listeners = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).jsEventListeners;
+    };
+    const tap = (times: number) =>
+      page.evaluate(async (n) => {
+        const find = (name: string) =>
+          document.querySelector<HTMLButtonElement>(`.route:not([hidden]) button[aria-label="${name}"]`)!;
+        for (let i = 0; i < n; i++) {
+          find(i % 2 ? 'Previous' : 'Next').click();
+          await new Promise((r) => setTimeout(r, 0));
+        }
+      }, times);
+    const settled = async () => {
+      await expect(trackTitle(page)).toHaveText('الفاتحة');
+      await page.waitForTimeout(500);
+    };
+    await tap(10);
+    await settled();
+    const afterTen = await listeners();
+    await tap(500);
+    await settled();
+    expect(await listeners()).toBeLessThanOrEqual(afterTen);
+  });
+
   test.describe('the sleep timer’s picker', () => {
     const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sleep timer' });
     const picked = (page: Page, wheel: string) =>

@@ -51,6 +51,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private readonly stallTimeoutMs: number;
   private sources: AudioSource[] = [];
   private loadToken = 0;
+  /** Ends the load in flight, listeners and timer included, when another takes its place. */
+  private supersedeLoad: (() => void) | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private wantPlaying = false;
@@ -174,6 +176,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private unload() {
+    this.supersedeLoad?.();
     this.loadToken++;
     this.clearStallWatch();
     this.audio.pause();
@@ -183,6 +186,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private load(index: number, autoplay: boolean, startAt = 0): Promise<number | undefined> {
+    this.supersedeLoad?.();
     const token = ++this.loadToken;
     const source = this.sources[index];
     this.clearStallWatch();
@@ -202,7 +206,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
         audio.removeEventListener('loadedmetadata', loaded);
         audio.removeEventListener('error', failed);
         clearTimeout(timer);
+        if (this.supersedeLoad === supersede) this.supersedeLoad = undefined;
       };
+      // A load another one replaced is over, neither loaded nor failed: its caller goes on
+      // (the newer load reports for itself), and nothing of it stays behind.
+      const supersede = () => {
+        done();
+        resolve(undefined);
+      };
+      this.supersedeLoad = supersede;
       const loaded = () => {
         if (token !== this.loadToken) return;
         done();
@@ -310,8 +322,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
     a.addEventListener('ended', () => {
       const index = this.currentIndex ?? 0;
       if (index + 1 < this.sources.length) {
-        this.wantPlaying = true;
-        this.load(index + 1, true).catch((error: PlatformAudioError) => this.playbackErrors.next(error));
+        // Paused (a seek past the end), the next track waits paused at its start.
+        this.load(index + 1, this.wantPlaying).catch((error: PlatformAudioError) =>
+          this.playbackErrors.next(error),
+        );
       } else {
         this.wantPlaying = false;
         this.clearStallWatch();

@@ -174,6 +174,28 @@ test.describe('the offline player', () => {
     await expect(button(page, 'Sleep timer')).toBeVisible();
   });
 
+  test('a player whose code fails to load shows its frame and a retry that fetches the code anew', async ({
+    page,
+  }) => {
+    let failing = true;
+    const fetched: string[] = [];
+    await page.route(/\/assets\/audio-player-screen-[^/]+\.js$/, (route) => {
+      fetched.push(failing ? 'failed' : 'served');
+      return failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue();
+    });
+    await page.goto(DASHBOARD);
+    await page.getByRole('button', { name: `${ARTIST} بدون نت` }).click();
+    await expect(page).toHaveURL(OFFLINE);
+    const alert = screen(page).getByRole('alert');
+    await expect(alert).toContainText('This screen could not be loaded');
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(`${ARTIST} بدون نت`);
+    await expect(button(page, 'Back')).toBeVisible();
+    failing = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(fetched.at(-1)).toBe('served');
+  });
+
   test('two unplayable tracks in a row: both are dropped, and the player waits paused on the next', async ({
     page,
   }) => {

@@ -1,15 +1,17 @@
 // One named route per activity: route id → screen builder.
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { findActivity } from '../app/config-loader';
 import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
 import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
+import { lazyScreen } from './lazy-screen';
 
 // The player and the website load with their first opening, not with the dashboard.
 type PlayerModule = typeof import('../audio/player/audio-player-screen');
 let playerModule: PlayerModule | undefined;
 const loadPlayer = async () => (playerModule ??= await import('../audio/player/audio-player-screen'));
-const LazyPlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.AudioPlayerScreen })));
+const player = lazyScreen(async () => (await loadPlayer()).AudioPlayerScreen);
+const website = lazyScreen(async () => (await import('../web/website-screen')).WebsiteScreen);
 
 /**
  * Fetches the player's code once the first screen is idle, so a tap on a player tile
@@ -19,12 +21,12 @@ export function prefetchScreens(): void {
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
   idle(() => {
-    void loadPlayer()
-      .then((player) => player.prefetchPlayback())
+    void player
+      .prefetch()
+      .then(() => playerModule?.prefetchPlayback())
       .catch(() => {});
   });
 }
-const WebsiteScreen = lazy(() => import('../web/website-screen').then((m) => ({ default: m.WebsiteScreen })));
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;
 
@@ -35,22 +37,10 @@ function screenFor(activity: ActivityConfig): ReactNode {
     case 'about':
       return <AboutScreen config={activity} />;
     case 'audioplayer':
-    case 'audioplayeronline': {
-      // Code fetched ahead draws in the same render: a lazy component, even of a loaded
-      // module, waits for a later turn.
-      if (playerModule) return <playerModule.AudioPlayerScreen config={activity} />;
-      return (
-        <Suspense fallback={null}>
-          <LazyPlayerScreen config={activity} />
-        </Suspense>
-      );
-    }
+    case 'audioplayeronline':
+      return <player.Screen config={activity} />;
     case 'website':
-      return (
-        <Suspense fallback={null}>
-          <WebsiteScreen config={activity} />
-        </Suspense>
-      );
+      return <website.Screen config={activity} />;
   }
 }
 

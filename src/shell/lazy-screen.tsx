@@ -1,0 +1,94 @@
+// A screen whose code loads with its first opening (or ahead, at idle). While it loads the
+// screen is empty; when the load fails it shows the activity's frame, so back and the
+// title stay, with a panel whose "Try again" fetches the code anew.
+import Button from '@mui/material/Button';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { ActivityConfig } from '../app/config-types';
+import { ActivityScaffold } from './scaffold/activity-scaffold';
+
+export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check the connection and try again.';
+
+function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center' }}
+    >
+      <div>
+        <p style={{ margin: '0 0 16px' }}>{LOAD_FAILED_TEXT}</p>
+        <Button variant="text" onClick={onRetry}>
+          Try again
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export interface LazyScreen<P> {
+  readonly Screen: ComponentType<P>;
+  /** Fetches the code ahead; a failure is left to the next opening. */
+  prefetch(): Promise<ComponentType<P>>;
+}
+
+export function lazyScreen<P extends { config: ActivityConfig }>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  // One fetch at a time; a failed one is forgotten, so the next call fetches again.
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  type State =
+    | { readonly kind: 'loading' }
+    | { readonly kind: 'failed' }
+    | { readonly kind: 'loaded'; readonly Component: ComponentType<P> };
+
+  function Screen(props: P) {
+    // Code fetched ahead draws in the same render.
+    const [state, setState] = useState<State>(() =>
+      loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' },
+    );
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (state.kind !== 'loading') return;
+      let live = true;
+      fetchCode().then(
+        (Component) => live && setState({ kind: 'loaded', Component }),
+        (error: unknown) => {
+          console.warn('Screen code did not load', error);
+          if (live) setState({ kind: 'failed' });
+        },
+      );
+      return () => {
+        live = false;
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [attempt]);
+    if (state.kind === 'loaded') return <state.Component {...props} />;
+    if (state.kind === 'failed') {
+      return (
+        <ActivityScaffold
+          config={props.config}
+          body={
+            <LoadFailedPanel
+              onRetry={() => {
+                setState({ kind: 'loading' });
+                setAttempt((n) => n + 1);
+              }}
+            />
+          }
+        />
+      );
+    }
+    return null;
+  }
+
+  return { Screen, prefetch: fetchCode };
+}

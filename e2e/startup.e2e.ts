@@ -39,6 +39,31 @@ test.describe('startup and root navigation', () => {
     await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
   });
 
+  test('an error raised offline reaches the crash sink once the browser is back online', async ({
+    page,
+    context,
+  }) => {
+    const message = `offline-boom-${test.info().testId}-${Date.now()}`;
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+    // The crash client's code loads beside the first screen's; it is there once the network is idle.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.evaluate((text) => {
+      setTimeout(() => {
+        throw new Error(text);
+      });
+    }, message);
+    const mine = async () =>
+      (await stackRecords()).crashes.filter((c) =>
+        c.event.exception?.values?.some((v) => v.value === message),
+      );
+    await page.waitForTimeout(1500);
+    expect(await mine()).toHaveLength(0);
+    await context.setOffline(false);
+    await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
+  });
+
   test('with site data blocked the app starts, pings and opens activities', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {

@@ -8,19 +8,26 @@ import {
   defaultStackParser,
   getCurrentScope,
   linkedErrorsIntegration,
+  makeBrowserOfflineTransport,
   makeFetchTransport,
   setTag,
   setUser,
   type ErrorEvent,
   type EventHint,
 } from '@sentry/browser';
+
+type ClientOptions = ConstructorParameters<typeof BrowserClient>[0];
 import type { CrashEvent, CrashReportOptions } from './index';
 
 export function startClient(options: CrashReportOptions): void {
   const client = new BrowserClient({
     dsn: options.dsn,
     release: options.release,
-    transport: makeFetchTransport,
+    // Reports that cannot be sent (offline) wait in IndexedDB and go out when the browser is
+    // back online, or at the next start.
+    transport: makeBrowserOfflineTransport(makeFetchTransport),
+    // The client's options type knows only the fetch transport's options.
+    transportOptions: { flushAtStartup: true } as unknown as ClientOptions['transportOptions'],
     stackParser: defaultStackParser,
     // Uncaught errors come from the app's own guard; the SDK's global handlers would report them twice.
     integrations: [dedupeIntegration(), linkedErrorsIntegration()],

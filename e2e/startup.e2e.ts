@@ -64,6 +64,21 @@ test.describe('startup and root navigation', () => {
     await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
   });
 
+  test('a ping that never answers is given up, and the next one goes out 30 minutes later', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const pings: string[] = [];
+    // Held for good: the telemetry host takes the request and never answers.
+    await page.route(/\/v3\/ping\//, (route) => void pings.push(route.request().url()));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
+    await expect.poll(() => pings.length).toBe(1);
+    await page.clock.fastForward(25_000);
+    await page.clock.fastForward('30:00');
+    await expect.poll(() => pings.length).toBe(2);
+  });
+
   test('with site data blocked the app starts, pings and opens activities', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {

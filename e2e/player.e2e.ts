@@ -234,11 +234,21 @@ test.describe('the offline player', () => {
   });
 
   test('500 rapid taps on next and previous leave no more listeners behind than 10 do', async ({ page }) => {
+    // 500 taps, each with a redraw, take a while on a loaded machine.
+    test.slow();
     await openPlayer(page);
+    // A play makes the engine's element known to the test.
+    await button(page, 'Play').click();
+    await button(page, 'Pause').click();
+    await expect(button(page, 'Play')).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
+    // The listeners on the engine's element, where an interrupted load used to leave its own.
     const listeners = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Memory.getDOMCounters')).jsEventListeners;
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__audios[0]' });
+      const { listeners: found } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+      });
+      return found.length;
     };
     const tap = (times: number) =>
       page.evaluate(async (n) => {
@@ -251,7 +261,7 @@ test.describe('the offline player', () => {
       }, times);
     const settled = async () => {
       await expect(trackTitle(page)).toHaveText('الفاتحة');
-      await page.waitForTimeout(500);
+      await expect(screen(page).getByTestId('remaining')).not.toHaveText('00:00');
     };
     await tap(10);
     await settled();

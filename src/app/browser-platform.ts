@@ -1,4 +1,5 @@
 // The browser implementations of the platform interfaces, wired once at startup.
+import { createElement, lazy, Suspense } from 'react';
 import type { Platform } from '../platform';
 import { browserTestAds } from '../platform/ads/browser';
 import { BrowserAudioPlayer } from '../platform/audio-engine/browser';
@@ -12,7 +13,14 @@ import { browserPreferences } from '../platform/preferences/browser';
 import { browserSystemSounds } from '../platform/system-sounds/browser';
 import { browserTempFiles } from '../platform/temp-files/browser';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
-import { BrowserWebView } from '../platform/web-view/browser';
+import type { WebViewProps } from '../platform/web-view';
+
+// The web view's code comes with the website screen's, not with the first screen.
+const LazyWebView = lazy(() =>
+  import('../platform/web-view/browser').then((m) => ({ default: m.BrowserWebView })),
+);
+const BrowserWebView = (props: WebViewProps) =>
+  createElement(Suspense, { fallback: null }, createElement(LazyWebView, props));
 
 export function browserPlatform(): Platform {
   const tempFiles = browserTempFiles();

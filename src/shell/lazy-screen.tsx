@@ -1,10 +1,24 @@
 // A screen whose code loads with its first opening (or ahead, at idle). While it loads the
 // screen is empty; when the load fails it shows the activity's frame, so back and the
 // title stay, with a panel whose "Try again" fetches the code anew.
-import Button from '@mui/material/Button';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ActivityConfig } from '../app/config-types';
 import { ActivityScaffold } from './scaffold/activity-scaffold';
+
+const RETRY_STYLE = {
+  minWidth: 64,
+  minHeight: 48,
+  padding: '6px 8px',
+  border: 0,
+  borderRadius: 4,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  fontWeight: 500,
+  letterSpacing: '0.02857em',
+  textTransform: 'uppercase',
+  cursor: 'pointer',
+} as const;
 
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check the connection and try again.';
 
@@ -16,9 +30,10 @@ function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
     >
       <div>
         <p style={{ margin: '0 0 16px' }}>{LOAD_FAILED_TEXT}</p>
-        <Button variant="text" onClick={onRetry}>
+        {/* A plain button: this module is part of the first load, MUI's Button is not. */}
+        <button type="button" onClick={onRetry} style={RETRY_STYLE}>
           Try again
-        </Button>
+        </button>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, roundMs, sleepTimerLabel, speedFace, timeText } from './format';
+import { durationText, roundMs, sleepTimerLabel, speedFace, TIME_PARTS, timeText } from './format';
 import { canSkip, currentTrackIndex, rowText } from './queue-rules';
 import { queueItem } from '../../test-support/queue-items';
 
@@ -11,9 +11,17 @@ describe('timeText', () => {
     [3_725_000, '1:02:05'],
     [36_000_000, '10:00:00'],
     [-205_000, '03:25'], // remaining time past the end: no minus sign
-    [-3_725_000, '02:05'], // the pattern only anchors hours at the text's start
+    [-3_725_000, '02:05'], // hours show only for a text that starts with them
+    [3_599_999, '59:59'],
+    [360_000_000_000, '100000:00:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(timeText(ms)).toBe(text);
+  });
+
+  it('reads the same on every engine: no "^" inside a group of its pattern', () => {
+    // WebKit fails `/(^a)?b/` where V8 matches; the old pattern had that shape.
+    expect(TIME_PARTS.source).not.toMatch(/\((\?:)?[^)]*\^/);
+    expect(TIME_PARTS.source.startsWith('^')).toBe(true);
   });
 
   it('writes durations the way the toolkit does', () => {

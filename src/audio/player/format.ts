@@ -12,12 +12,23 @@ export function durationText(ms: number): string {
   return `${negative ? '-' : ''}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
 }
 
-const TIME = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+// The text's parts, matched from its start. A "^" inside an optional group, as in the
+// toolkit's own pattern, is read differently by WebKit's engine (Safari's), which then
+// matched nothing under an hour; this one reads the same everywhere.
+export const TIME_PARTS = /^(-?)(\d+):(\d{2}):(\d{2})\.\d+$/;
 
-/** 03:25 while hours are zero, 1:03:25 from an hour up; never a minus sign. */
+/**
+ * 03:25 while hours are zero, 1:03:25 from an hour up; never a minus sign. The hours show
+ * only for a text that starts with them, so a negative time keeps minutes and seconds.
+ */
 export function timeText(ms: number): string {
   const text = durationText(ms);
-  return TIME.exec(text)?.[1] ?? text;
+  const parts = TIME_PARTS.exec(text);
+  if (!parts) return text;
+  const [, sign, hours, minutes, seconds] = parts;
+  return sign === '' && Number(hours) > 0
+    ? `${Number(hours)}:${minutes}:${seconds}`
+    : `${minutes}:${seconds}`;
 }
 
 /** "1.0x" without a state; else the speed's shortest form with a fractional digit: 1.25x, 2.0x. */

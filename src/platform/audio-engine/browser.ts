@@ -219,7 +219,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
         if (token !== this.loadToken) return;
         done();
         if (startAt > 0) audio.currentTime = startAt / 1000;
-        const duration = Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : undefined;
+        // 0 is not a duration: an engine that does not know it yet says 0 (see rereadDuration).
+        const duration =
+          Number.isFinite(audio.duration) && audio.duration > 0
+            ? Math.round(audio.duration * 1000)
+            : undefined;
         this.durations.next(duration);
         // A pause that came in while the track loaded wins over the autoplay it was asked for.
         if (autoplay && this.wantPlaying) void this.play().catch(() => {});
@@ -281,6 +285,17 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }, this.stallTimeoutMs);
   }
 
+  /**
+   * Some engines (WebKit's) report a duration of 0 at loadedmetadata and send no
+   * durationchange when they learn it: while it is unknown, it is read again at the
+   * element's later events.
+   */
+  private rereadDuration() {
+    if (this.durations.value !== undefined || this.processingStates.value === 'loading') return;
+    const duration = this.audio.duration;
+    if (Number.isFinite(duration) && duration > 0) this.durations.next(Math.round(duration * 1000));
+  }
+
   private clearStallWatch() {
     if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
@@ -291,16 +306,19 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const inLoad = () => this.processingStates.value === 'loading';
     a.addEventListener('canplay', () => {
       if (this.processingStates.value !== 'completed') this.setState('ready');
+      this.rereadDuration();
     });
     a.addEventListener('playing', () => {
       this.setState('ready');
       this.armStallWatch();
+      this.rereadDuration();
     });
     a.addEventListener('waiting', () => {
       if (!inLoad()) this.setState('buffering');
     });
     a.addEventListener('timeupdate', () => {
       if (!a.paused) this.armStallWatch();
+      this.rereadDuration();
     });
     a.addEventListener('progress', () => {
       if (!a.paused) this.armStallWatch();
@@ -309,7 +327,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
       a.addEventListener(type, () => this.emitEvent());
     a.addEventListener('durationchange', () => {
       if (inLoad()) return;
-      const duration = Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : undefined;
+      const duration =
+        Number.isFinite(a.duration) && a.duration > 0 ? Math.round(a.duration * 1000) : undefined;
       if (duration !== this.durations.value) this.durations.next(duration);
     });
     a.addEventListener('error', () => {

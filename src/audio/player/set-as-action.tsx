@@ -1,25 +1,17 @@
 // The player's app-bar action that makes the current track a system sound.
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import type { AudioPlayerConfig } from '../../app/config-types';
-import type { ActionView } from '../../shell/scaffold/actions';
+import type { ActionView, SubmenuEntry } from '../../shell/scaffold/actions';
+import { EntryMenuItem } from '../../shell/scaffold/entry-menu-item';
 import { MaterialIcon } from '../../shell/icons';
 import type { SoundKind } from '../../platform/system-sounds';
 import type { AudioServiceClient } from '../audio-service';
 import { setAsEntries, setAsSystemSound } from '../sound-setter';
 import { useNotify } from './notices';
 
-function SetAsMenuButton({
-  entries,
-  onChoose,
-}: {
-  entries: ReturnType<typeof setAsEntries>;
-  onChoose: (k: SoundKind) => void;
-}) {
+function SetAsMenuButton({ entries }: { entries: readonly SubmenuEntry[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -39,19 +31,7 @@ function SetAsMenuButton({
         slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
       >
         {entries.map((entry) => (
-          <MenuItem
-            key={entry.kind}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(entry.kind);
-            }}
-          >
-            <ListItemIcon>
-              <MaterialIcon codePoint={entry.icon} size={24} />
-            </ListItemIcon>
-            <ListItemText>{entry.entry}</ListItemText>
-          </MenuItem>
+          <EntryMenuItem key={entry.key} entry={entry} onChosen={() => setAnchor(null)} />
         ))}
       </Menu>
     </>
@@ -68,17 +48,19 @@ export function useSetAsAction(config: AudioPlayerConfig, service: AudioServiceC
     });
   const entries = setAsEntries(config.allowSetAsNotification, config.allowSetAsAlarm);
   if (entries.length > 1) {
+    // One list of entries for both forms: the bar's menu and the overflow's nested one.
+    const submenu = entries.map((entry) => ({
+      key: entry.kind,
+      label: entry.entry,
+      icon: entry.icon,
+      run: () => choose(entry.kind),
+    }));
     return {
       key: 'set-as',
       label: 'Set as...',
       run: () => {},
-      submenu: entries.map((entry) => ({
-        key: entry.kind,
-        label: entry.entry,
-        icon: entry.icon,
-        run: () => choose(entry.kind),
-      })),
-      iconButton: <SetAsMenuButton entries={entries} onChoose={choose} />,
+      submenu,
+      iconButton: <SetAsMenuButton entries={submenu} />,
     };
   }
   return {

@@ -1,12 +1,11 @@
 // The app bar's overflow menu: opens 50 below its button, on the background colour. An
 // entry with a nested menu opens it beside itself; choosing the entry does nothing else.
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
-import { MaterialIcon } from '../icons';
 import type { ActionView } from './actions';
+import { EntryMenuItem } from './entry-menu-item';
 
 const PAPER = { paper: { sx: { bgcolor: 'background.default' } }, list: { sx: { py: 1 } } };
 
@@ -56,21 +55,7 @@ export function OverflowMenu(props: {
           slotProps={PAPER}
         >
           {nested.action.submenu.map((entry) => (
-            <MenuItem
-              key={entry.key}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                close();
-                entry.run();
-              }}
-            >
-              {entry.icon !== undefined && (
-                <ListItemIcon>
-                  <MaterialIcon codePoint={entry.icon} size={24} />
-                </ListItemIcon>
-              )}
-              <ListItemText>{entry.label}</ListItemText>
-            </MenuItem>
+            <EntryMenuItem key={entry.key} entry={entry} onChosen={close} />
           ))}
         </Menu>
       )}

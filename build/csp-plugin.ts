@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { DeploymentSettings } from '../src/app/config-loader.ts';
 import type { AppConfig } from '../src/app/config-types.ts';
-import { buildAppConfigOf, CONFIG_FILE } from './build-config.ts';
+import { buildAppConfigOf, CONFIG_FILE, networkTrackUrls } from './build-config.ts';
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
@@ -25,25 +25,15 @@ const originOf = (url: string): string | undefined => {
 
 /** The hosts a configuration talks to, by what it does with them. */
 export function configuredOrigins(app: AppConfig) {
-  const content = new Set<string>();
-  const websites = new Set<string>();
-  for (const { config } of app.activities) {
-    if (config.kind === 'website') {
-      const origin = originOf(config.url);
-      if (origin) websites.add(origin);
-    }
-    if (config.kind === 'audioplayer' || config.kind === 'audioplayeronline') {
-      for (const track of config.playlist.tracks) {
-        const origin = track.kind === 'network' ? originOf(track.location.trim()) : undefined;
-        if (origin) content.add(origin);
-      }
-    }
-  }
+  const origins = (urls: string[]) => [
+    ...new Set(urls.map(originOf).filter((o): o is string => o !== undefined)),
+  ];
+  const websites = app.activities.flatMap(({ config }) => (config.kind === 'website' ? [config.url] : []));
   const telemetry = originOf(app.analytics.requestOrigin);
   const crashReports = app.crashReport.dsn ? originOf(app.crashReport.dsn) : undefined;
   return {
-    content: [...content],
-    websites: [...websites],
+    content: origins(networkTrackUrls(app)),
+    websites: origins(websites),
     services: [telemetry, crashReports].filter((o): o is string => o !== undefined),
   };
 }

@@ -24,6 +24,8 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
   const { notification, tempFiles } = deps;
   let artwork: { key: string; url: Promise<string | undefined> } | undefined;
   let currentItem: QueueItem | undefined;
+  // Whether anything has played yet: the notification's picture waits for it.
+  let playing = false;
   let ended = false;
   let batch: TaskMessage[] | undefined;
   const flush = () => {
@@ -86,13 +88,6 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     }
   }
 
-  /** The picture's URL for `item`, made once per track (or per handed-over file). */
-  function artworkOf(item: QueueItem): Promise<string | undefined> {
-    const key = item.artUri ?? item.id;
-    if (artwork?.key !== key) artwork = { key, url: readArtworkUrl(item) };
-    return artwork.url;
-  }
-
   async function readArtworkUrl(item: QueueItem): Promise<string | undefined> {
     if (item.artUri) return item.artUri.startsWith('file:///') ? tempFiles.urlOf(item.artUri) : item.artUri;
     if (item.ref.kind !== 'asset') return undefined;
@@ -108,24 +103,20 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     void url?.then((u) => u?.startsWith('blob:') && URL.revokeObjectURL(u));
   }
 
-  let playing = false;
-
   async function mirrorItem(item: QueueItem | undefined) {
     if (!item) return notification.setMetadata(null);
     const metadata = { title: item.title, artist: item.artist, album: item.album };
+    // One picture per track, or per handed-over file.
     const key = item.artUri ?? item.id;
-    if (artwork?.key === key) {
-      const url = await artwork.url;
-      if (!ended && currentItem?.id === item.id) notification.setMetadata({ ...metadata, artwork: url });
-      return;
+    if (artwork?.key !== key) {
+      notification.setMetadata(metadata);
+      // A track's own picture is read once something plays: before that no notification
+      // shows it, and reading it would compete with the screen's first drawing.
+      if (!playing && !item.artUri) return;
+      release(artwork?.url);
+      artwork = { key, url: readArtworkUrl(item) };
     }
-    notification.setMetadata(metadata);
-    // A track's own picture is read once something plays: before that no notification
-    // shows it, and reading it would compete with the screen's first drawing.
-    if (!playing && !item.artUri) return;
-    const previous = artwork;
-    const pending = artworkOf(item);
-    if (previous && previous !== artwork) release(previous.url);
+    const pending = artwork.url;
     const url = await pending;
     if (!url || ended || currentItem?.id !== item.id || artwork?.url !== pending) return;
     notification.setMetadata({ ...metadata, artwork: url });

@@ -152,10 +152,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         if (state.kind !== 'loading') return;
         const tracks = this.loadedTracks();
         if (!tracks) return;
-        emit(STATE.starting);
-        const started = await service.start({ data: tracks }, START_SETTINGS);
-        emit(service.isRunning ? STATE.running : STATE.noTask);
-        if (started) this.artwork.add('start').catch(() => {});
+        if (await this.startTask(tracks, emit)) this.artwork.add('start').catch(() => {});
         return;
       }
       case 'loadFailed':
@@ -166,9 +163,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         if (state.kind !== 'running' || service.isRunning) return;
         const tracks = this.loadedTracks();
         if (!tracks) return emit(STATE.noTask);
-        emit(STATE.starting);
-        await service.start({ data: tracks }, START_SETTINGS);
-        emit(service.isRunning ? STATE.running : STATE.noTask);
+        await this.startTask(tracks, emit);
         return;
       }
       case 'covered':
@@ -198,6 +193,17 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         if (service.isRunning) await service.play();
         return;
     }
+  }
+
+  /** Starts a paused task with `tracks`; true when a new one started. */
+  private async startTask(
+    tracks: readonly QueueItem[],
+    emit: HolderContext<PlayerSessionState>['emit'],
+  ): Promise<boolean> {
+    emit(STATE.starting);
+    const started = await this.deps.service.start({ data: tracks }, START_SETTINGS);
+    emit(this.deps.service.isRunning ? STATE.running : STATE.noTask);
+    return started;
   }
 
   private loadedTracks(): readonly QueueItem[] | undefined {

@@ -70,7 +70,6 @@ export function lazyScreen<P extends { config: ActivityConfig }>(
     const [state, setState] = useState<State>(() =>
       loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' },
     );
-    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (state.kind !== 'loading') return;
       let live = true;
@@ -84,21 +83,13 @@ export function lazyScreen<P extends { config: ActivityConfig }>(
       return () => {
         live = false;
       };
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [attempt]);
+    }, [state.kind]);
     if (state.kind === 'loaded') return <state.Component {...props} />;
     if (state.kind === 'failed') {
       return (
         <ActivityScaffold
           config={props.config}
-          body={
-            <LoadFailedPanel
-              onRetry={() => {
-                setState({ kind: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
-            />
-          }
+          body={<LoadFailedPanel onRetry={() => setState({ kind: 'loading' })} />}
         />
       );
     }

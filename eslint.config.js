@@ -17,6 +17,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      '.content',
       '.dist-*',
       'dist.previous',
       'node_modules',
@@ -61,10 +62,6 @@ export default tseslint.config(
     // Runs inside the pages a website screen shows, as a classic script.
     files: ['public/link-bridge.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
-  },
-  {
-    files: ['build/sw-template.js'],
-    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     // Feature code talks to platform interfaces only: browser implementations are

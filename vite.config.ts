@@ -2,7 +2,12 @@ import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appConfigPlugin } from './build/app-config-plugin.ts';
-import { buildAppConfigOf, deploymentSettingsOf, networkTrackUrls } from './build/build-config.ts';
+import {
+  assetTrackPaths,
+  buildAppConfigOf,
+  deploymentSettingsOf,
+  networkTrackUrls,
+} from './build/build-config.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
@@ -16,6 +21,8 @@ export default defineConfig(({ mode }) => {
   const harness = env.E2E_HARNESS === '1';
   const settings = deploymentSettingsOf(env);
   return {
+    // Another content set (scripts/make-real-size-content.mjs) builds from a public folder of its own.
+    ...(process.env.VANTIRO_PUBLIC_DIR ? { publicDir: resolve(process.env.VANTIRO_PUBLIC_DIR) } : {}),
     plugins: [
       appConfigPlugin(),
       iconFontPlugin(),
@@ -33,6 +40,10 @@ export default defineConfig(({ mode }) => {
         networkTracks: () => {
           const app = buildAppConfigOf(settings);
           return app ? networkTrackUrls(app) : [];
+        },
+        assetTracks: () => {
+          const app = buildAppConfigOf(settings);
+          return app ? assetTrackPaths(app) : [];
         },
       }),
     ],

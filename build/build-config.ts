@@ -40,6 +40,16 @@ export function networkTrackUrls(app: AppConfig): string[] {
   );
 }
 
+/** The bundled tracks' asset paths ("downloaded_assets/…"), in playlist order, each once. */
+export function assetTrackPaths(app: AppConfig): string[] {
+  const paths = app.activities.flatMap(({ config }) =>
+    config.kind === 'audioplayer' || config.kind === 'audioplayeronline'
+      ? config.playlist.tracks.filter((t) => t.kind === 'assets').map((t) => t.location.trim())
+      : [],
+  );
+  return [...new Set(paths)];
+}
+
 /** The runtime's records of the build's configuration, or undefined when it is invalid. */
 export function buildAppConfigOf(settings: DeploymentSettings, file = CONFIG_FILE): AppConfig | undefined {
   const result = loadBuildConfig(file);

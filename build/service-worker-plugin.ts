@@ -1,9 +1,11 @@
-// Writes dist/sw.js after the build: the template with this build's precache list (every
-// emitted file but source maps) and the network tracks it may cache.
+// Builds dist/sw.js after the app: the worker's code (src/offline/service-worker.ts),
+// bundled with this build's manifest: the shell it installs (every emitted file but source
+// maps and tracks), the bundled tracks with a revision each, and the network tracks.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { BundledTrack, WorkerManifest } from '../src/offline/worker-manifest.ts';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,9 +14,39 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+const revisionOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
 export interface ServiceWorkerOptions {
   /** The network tracks' URLs, as the built app requests them. */
   readonly networkTracks: () => string[];
+  /** The bundled tracks' asset paths ("downloaded_assets/…"). */
+  readonly assetTracks: () => string[];
+}
+
+/** The worker's manifest for the build in `outDir`. */
+export function workerManifest(outDir: string, base: string, options: ServiceWorkerOptions): WorkerManifest {
+  const files = filesUnder(outDir)
+    .map((file) => relative(outDir, file).split('\\').join('/'))
+    .filter((file) => !file.endsWith('.map') && file !== 'sw.js' && file !== '_headers')
+    .sort();
+  const trackPaths = new Set(options.assetTracks());
+  const tracks: BundledTrack[] = [...trackPaths]
+    .filter((path) => files.includes(path))
+    .map((path) => {
+      const bytes = readFileSync(join(outDir, path));
+      return { path: base + path, revision: revisionOf(bytes), size: bytes.length, type: 'audio/mpeg' };
+    });
+  const shell = files.filter((file) => !trackPaths.has(file) && !file.endsWith('.mp3'));
+  // The version names the shell: tracks have revisions of their own.
+  const hash = createHash('sha256');
+  for (const file of shell) hash.update(file).update(readFileSync(join(outDir, file)));
+  return {
+    version: hash.digest('hex').slice(0, 16),
+    base,
+    shell: shell.map((file) => base + file),
+    tracks,
+    networkTracks: options.networkTracks(),
+  };
 }
 
 export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
@@ -33,30 +65,29 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
       written = true;
     },
     // Also called after a failed build: then there is no new bundle to list.
-    closeBundle() {
+    async closeBundle() {
       if (!written) return;
       const outDir = resolve(config.root, config.build.outDir);
-      const base = config.base;
-      const files = filesUnder(outDir)
-        .map((file) => relative(outDir, file).split('\\').join('/'))
-        .filter((file) => !file.endsWith('.map') && file !== 'sw.js' && file !== '_headers')
-        .sort();
-      const hash = createHash('sha256');
-      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
-      const template = readFileSync(resolve(import.meta.dirname, 'sw-template.js'), 'utf8');
-      const values: Record<string, unknown> = {
-        __VERSION__: hash.digest('hex').slice(0, 16),
-        __BASE__: base,
-        __PRECACHE__: files.map((f) => base + f),
-        __NETWORK_TRACKS__: options.networkTracks(),
-      };
-      // Only the code's placeholders, not the ones the lint comment names.
-      const sw = template.replace(/^(.*?)('__\w+__'|__\w+__)/gm, (line, before: string, name: string) => {
-        const key = name.replaceAll("'", '');
-        if (before.startsWith('/*') || !(key in values)) return line;
-        return before + JSON.stringify(values[key]);
+      const manifest = workerManifest(outDir, config.base, options);
+      await build({
+        configFile: false,
+        root: config.root,
+        logLevel: 'warn',
+        define: { __SW_MANIFEST__: JSON.stringify(manifest) },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          minify: true,
+          copyPublicDir: false,
+          lib: {
+            entry: resolve(import.meta.dirname, '../src/offline/service-worker.ts'),
+            formats: ['iife'],
+            name: 'serviceWorker',
+            fileName: () => 'sw.js',
+          },
+        },
       });
-      writeFileSync(join(outDir, 'sw.js'), sw);
     },
   };
 }

@@ -1,9 +1,12 @@
-// Registers the service worker that makes the app work offline (built apps only).
+// Registers the service worker that makes the app work offline (built apps only), then
+// starts storing the bundled tracks.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker
       .register(import.meta.env.BASE_URL + 'sw.js')
+      .then(() => import('../offline/start-track-store'))
+      .then(({ startTrackStore }) => startTrackStore())
       .catch((error) => console.warn('Service worker not registered', error));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });

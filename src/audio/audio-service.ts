@@ -18,6 +18,7 @@ import {
 } from './background/protocol';
 import type { QueueItem } from './queue-item';
 import { taskChannel, type TaskPort } from './task-channel';
+import { online, storeStatus, trackAddress, unavailableOffline } from '../offline/track-store';
 
 /** Where the position stands: a seek in flight wins; playing and ready moves with the clock. */
 export function estimatePosition(
@@ -241,6 +242,7 @@ export function audioService(): AudioServiceClient {
       tempFiles: p.tempFiles,
       readArtwork: (item) => artwork.extractCurrentArtwork(item),
       log: (message, error) => console.warn(message, error ?? ''),
+      unavailable: (item) => unavailableOffline(storeStatus.value, trackAddress(item.ref), online.value),
     });
   });
   return instance;

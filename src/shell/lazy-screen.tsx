@@ -39,6 +39,30 @@ function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The module URL an engine names in a failed dynamic import's message, if it names one. */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /\b(https?:\/\/[^\s'"]+\.m?js)\b/.exec(message)?.[1];
+}
+
+/**
+ * `load`, whose failure can be retried: Chromium keeps a failed import's answer for the
+ * page's life, so the retry asks for the module's URL anew with a query of its own.
+ */
+export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
+  let failed: string | undefined;
+  let attempt = 0;
+  return async () => {
+    if (failed) return (await import(/* @vite-ignore */ `${failed}?retry=${++attempt}`)) as T;
+    try {
+      return await load();
+    } catch (error) {
+      failed = failedModuleUrl(error);
+      throw error;
+    }
+  };
+}
+
 export interface LazyScreen<P> {
   readonly Screen: ComponentType<P>;
   /** Fetches the code ahead; a failure is left to the next opening. */

@@ -4,14 +4,16 @@ import { findActivity } from '../app/config-loader';
 import type { ActivityConfig, ActivityRoute, AppConfig } from '../app/config-types';
 import { AboutScreen } from './about/about-screen';
 import { DashboardScreen } from './dashboard/dashboard-screen';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, retryingImport } from './lazy-screen';
 
 // The player and the website load with their first opening, not with the dashboard.
 type PlayerModule = typeof import('../audio/player/audio-player-screen');
 let playerModule: PlayerModule | undefined;
-const loadPlayer = async () => (playerModule ??= await import('../audio/player/audio-player-screen'));
+const importPlayer = retryingImport(() => import('../audio/player/audio-player-screen'));
+const loadPlayer = async () => (playerModule ??= await importPlayer());
 const player = lazyScreen(async () => (await loadPlayer()).AudioPlayerScreen);
-const website = lazyScreen(async () => (await import('../web/website-screen')).WebsiteScreen);
+const importWebsite = retryingImport(() => import('../web/website-screen'));
+const website = lazyScreen(async () => (await importWebsite()).WebsiteScreen);
 
 /**
  * Fetches the player's code once the first screen is idle, so a tap on a player tile

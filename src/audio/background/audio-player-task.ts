@@ -9,7 +9,9 @@ import {
   type AudioSource,
 } from '../../platform/audio-engine';
 import {
+  START_FAILED_EVENT,
   TRACK_ERROR_EVENT,
+  TRACK_UNAVAILABLE_EVENT,
   type Command,
   type CustomAction,
   type CustomEvent,
@@ -117,12 +119,20 @@ export class AudioPlayerTask {
   private readonly fastForwardInterval: number;
   private readonly rewindInterval: number;
   private readonly random: () => number;
+  private readonly unavailable: (item: QueueItem) => boolean;
 
   constructor(
     private readonly player: AudioPlayer,
     private readonly outbox: TaskOutbox,
-    options: { fastForwardInterval?: number; rewindInterval?: number; random?: () => number } = {},
+    options: {
+      fastForwardInterval?: number;
+      rewindInterval?: number;
+      random?: () => number;
+      /** Whether a track cannot play for now (offline and not stored): it is kept, not dropped. */
+      unavailable?: (item: QueueItem) => boolean;
+    } = {},
   ) {
+    this.unavailable = options.unavailable ?? (() => false);
     this.fastForwardInterval = options.fastForwardInterval ?? 10000;
     this.rewindInterval = options.rewindInterval ?? 10000;
     this.random = options.random ?? Math.random;
@@ -227,6 +237,7 @@ export class AudioPlayerTask {
         this.outbox.log(`track ${index} did not load`, error);
       }
     }
+    this.outbox.customEvent(START_FAILED_EVENT);
     await this.stop();
   }
 
@@ -301,6 +312,7 @@ export class AudioPlayerTask {
   private async recover(): Promise<void> {
     let index = this.player.currentIndex ?? 0;
     const failed = this.queue[index];
+    if (failed && this.unavailable(failed)) return this.passOver(index);
     const at = failed ? this.queue.findIndex((item) => item.id === failed.id) : -1;
     let remaining = at >= 0 ? this.queue.filter((_, i) => i !== at) : [...this.queue];
     for (;;) {
@@ -322,6 +334,27 @@ export class AudioPlayerTask {
       }
     }
     this.outbox.customEvent(TRACK_ERROR_EVENT);
+    await this.player.pause();
+    this.broadcastState();
+  }
+
+  /**
+   * A track that cannot play for now stays in the queue: the player moves on to the next
+   * one that can (from the start of the queue after the last), and waits paused there.
+   */
+  private async passOver(index: number): Promise<void> {
+    const sources = this.queue.map(sourceOf);
+    for (let step = 1; step < this.queue.length; step++) {
+      const next = (index + step) % this.queue.length;
+      if (this.unavailable(this.queue[next])) continue;
+      try {
+        await this.player.setAudioSources(sources, next);
+        break;
+      } catch (error) {
+        this.outbox.log(`track ${next} did not load`, error);
+      }
+    }
+    this.outbox.customEvent(TRACK_UNAVAILABLE_EVENT);
     await this.player.pause();
     this.broadcastState();
   }

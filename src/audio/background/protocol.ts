@@ -103,7 +103,12 @@ export const NO_PLAYBACK_STATE: PlaybackStateMessage = Object.freeze({
 });
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
-export type CustomEvent = typeof TRACK_ERROR_EVENT;
+/** No track of the queue could be loaded: the task stops, and the listener is asked to try again. */
+export const START_FAILED_EVENT = 'TrackStartFailedEvent';
+/** The chosen track is not stored and the device is offline: it stays queued, another one plays. */
+export const TRACK_UNAVAILABLE_EVENT = 'TrackUnavailableEvent';
+export type CustomEvent =
+  typeof TRACK_ERROR_EVENT | typeof START_FAILED_EVENT | typeof TRACK_UNAVAILABLE_EVENT;
 
 /**
  * Task side → UI side: one post carries the messages the task produced in one turn, in

@@ -18,6 +18,8 @@ export interface TaskHostDeps {
   /** The embedded picture of an asset track, or nothing. */
   readonly readArtwork: (item: QueueItem) => Promise<Uint8Array | undefined>;
   readonly log: (message: string, error?: unknown) => void;
+  /** Whether a track cannot play for now (offline and not stored yet). */
+  readonly unavailable?: (item: QueueItem) => boolean;
 }
 
 export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
@@ -69,7 +71,9 @@ export function startTaskHost(port: TaskPort, deps: TaskHostDeps): void {
     log: deps.log,
   };
 
-  const task = new AudioPlayerTask(deps.player, outbox);
+  const task = new AudioPlayerTask(deps.player, outbox, {
+    ...(deps.unavailable ? { unavailable: deps.unavailable } : {}),
+  });
   const run = (command: Command) => task.handle(command);
 
   function mirrorState(state: PlaybackStateMessage) {

@@ -25,6 +25,8 @@ import { useStream, useSubject } from '../../app/streams';
 import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list';
 import { useSetAsAction } from './set-as-action';
 import { playerColours, ProgressRing } from './plain-controls';
+import { online } from '../../offline/track-store';
+import { TRACK_UNAVAILABLE_EVENT } from '../background/protocol';
 
 /** Fetches what the first playback needs, ahead of it. */
 export const prefetchPlayback = () => prefetchTaskHost();
@@ -210,6 +212,41 @@ function useTrackErrorNotice(errors: Observable<TrackErrorState>, notify: Notify
   }, [errors, notify]);
 }
 
+export const START_FAILED_TEXT = 'The track could not be started. Check the connection and try again.';
+export const NOT_OFFLINE_YET_TEXT =
+  'This track is not available offline yet. Play it once while online to keep it.';
+export const UNAVAILABLE_TEXT = 'This track is not available offline yet';
+
+/**
+ * A start that failed says so, with "Try again", rather than leaving the play button
+ * spinning; offline, it says the track was never stored. A track passed over while
+ * offline says so too.
+ */
+function useAvailabilityNotices(session: PlayerSession, service: AudioServiceClient, notify: Notify) {
+  useEffect(() => {
+    const failures = session.states.subscribe((state) => {
+      if (state.kind !== 'startFailed') return;
+      notify({
+        text: online.value ? START_FAILED_TEXT : NOT_OFFLINE_YET_TEXT,
+        durationMs: null,
+        tone: 'error',
+        action: {
+          label: 'Try again',
+          onPress: () => void session.add('playPressedWithoutTask').catch(() => {}),
+        },
+      });
+    });
+    const passed = service.customEvents.subscribe((event) => {
+      if (event === TRACK_UNAVAILABLE_EVENT)
+        notify({ text: UNAVAILABLE_TEXT, durationMs: 4000, tone: 'plain' });
+    });
+    return () => {
+      failures.unsubscribe();
+      passed.unsubscribe();
+    };
+  }, [session, service, notify]);
+}
+
 function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
   const service = audioService();
   const routeObserver = useRouteObserver();
@@ -226,6 +263,7 @@ function PlayerScreenContent({ config }: { config: AudioPlayerConfig }) {
     return () => session.close();
   }, [session]);
   useTrackErrorNotice(session.trackErrors.states, notify);
+  useAvailabilityNotices(session, service, notify);
 
   return (
     <ActivityScaffold

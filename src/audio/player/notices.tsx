@@ -1,4 +1,5 @@
 // Short notices at the bottom of the player screen, shown one after the other.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -7,7 +8,9 @@ import { cssColor } from '../../app/theme';
 
 export interface Notice {
   readonly text: string;
-  readonly durationMs: number;
+  /** null: shown until its action is pressed or another notice comes. */
+  readonly durationMs: number | null;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
   /** Error notices are drawn in the error colours; plain ones in the theme's defaults. */
   readonly tone: 'error' | 'plain';
 }
@@ -35,8 +38,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     (notice) => {
       queue.current.push(notice);
       if (!showing.current) next();
+      // A notice waiting for its action gives way to the next one.
+      else if (current?.durationMs === null) next();
     },
-    [next],
+    [next, current],
   );
 
   const error = current?.tone === 'error';
@@ -55,6 +60,20 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           <SnackbarContent
             role="status"
             message={current?.text}
+            action={
+              current?.action ? (
+                <Button
+                  size="small"
+                  color="inherit"
+                  onClick={() => {
+                    current.action?.onPress();
+                    next();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              ) : undefined
+            }
             sx={{
               width: '100%',
               ...(error

@@ -9,6 +9,7 @@ import { StateHolder, type HolderContext } from '../../app/state-holder';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { RouteAware } from '../../shell/route-observer';
 import {
+  START_FAILED_EVENT,
   START_SETTINGS,
   type CustomEvent,
   type StartParams,
@@ -29,6 +30,8 @@ export type PlayerSessionState =
   | { readonly kind: 'running' }
   /** The start was refused, or the task ended and none could be started. */
   | { readonly kind: 'noTask' }
+  /** No track could be loaded (offline, or the server failing): nothing restarts until asked. */
+  | { readonly kind: 'startFailed' }
   /** Another full-screen page covers the screen: nothing is started until it is uncovered. */
   | { readonly kind: 'covered' };
 
@@ -37,6 +40,7 @@ export type PlayerSessionEvent =
   | 'tracksLoaded'
   | 'loadFailed'
   | 'taskEnded'
+  | 'startFailed'
   | 'covered'
   | 'uncovered'
   | 'appPaused'
@@ -82,6 +86,7 @@ const STATE = {
   running: { kind: 'running' },
   noTask: { kind: 'noTask' },
   covered: { kind: 'covered' },
+  startFailed: { kind: 'startFailed' },
 } as const satisfies Record<string, PlayerSessionState>;
 
 export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSessionEvent> {
@@ -118,6 +123,11 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
     this.own(
       service.running.subscribe((running) => {
         if (!running) later('taskEnded')();
+      }),
+    );
+    this.own(
+      deps.customEvents.subscribe((event) => {
+        if (event === START_FAILED_EVENT) later('startFailed')();
       }),
     );
     this.own(deps.observeRoute({ didPushNext: later('covered'), didPopNext: later('uncovered') }));
@@ -166,6 +176,10 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         await this.startTask(tracks, emit);
         return;
       }
+      case 'startFailed':
+        // The task ends next; it is not replaced until play or "Try again" is pressed.
+        if (state.kind !== 'covered') emit(STATE.startFailed);
+        return;
       case 'covered':
         emit(STATE.covered);
         return;

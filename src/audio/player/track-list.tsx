@@ -10,6 +10,17 @@ import { useNotify } from './notices';
 import { currentTrackIndex, rowText } from './queue-rules';
 import { useStream, useSubject } from '../../app/streams';
 import { IconButton } from './plain-controls';
+import type { StoreStatus, TrackStatus } from '../../offline/protocol';
+import {
+  megabytes,
+  online,
+  statusOfTrack,
+  storeStatus,
+  summaryOf,
+  trackAddress,
+  unavailableOffline,
+  type StoreSummary,
+} from '../../offline/track-store';
 
 export type ListStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 export const LIST_ANIMATION_MS = 200;
@@ -62,8 +73,40 @@ export function TrackListToggle({
   );
 }
 
+/** What a row says of its track's offline copy; nothing where no copies are kept. */
+export function offlineText(track: TrackStatus | undefined, isOnline: boolean): string | undefined {
+  if (!track) return undefined;
+  if (track.state === 'stored') return 'Available offline';
+  if (!isOnline) return 'Not available offline yet';
+  switch (track.state) {
+    case 'downloading':
+      return track.size > 0
+        ? `Downloading · ${Math.floor((track.received / track.size) * 100)} %`
+        : 'Downloading';
+    case 'failed':
+      return 'Download failed · will retry';
+    case 'waiting':
+      return track.received > 0
+        ? `Waiting · ${Math.floor((track.received / track.size) * 100)} %`
+        : 'Waiting to download';
+  }
+}
+
+export function summaryText(
+  summary: StoreSummary | undefined,
+  space: StoreStatus['space'],
+): string | undefined {
+  if (space) {
+    return `Not enough storage to keep the tracks offline: ${megabytes(space.needed)} needed, ${megabytes(space.free)} free`;
+  }
+  if (!summary) return undefined;
+  return `${summary.stored} / ${summary.total} available offline · ${megabytes(summary.storedBytes)}`;
+}
+
 export function TrackListPanel({ service, open }: { service: AudioServiceClient; open: boolean }) {
   const queue = useStream(service.queue, undefined);
+  const status = useSubject(storeStatus);
+  const isOnline = useSubject(online);
   const current = useSubject(service.currentItem);
   const notify = useNotify();
   const { colorScheme, textStyles } = useTheme().vantiro;
@@ -82,6 +125,8 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
   }, [items.length]);
 
   const currentIndex = queue ? currentTrackIndex(items, current) : undefined;
+  const addresses = items.map((item) => trackAddress(item.ref));
+  const summary = summaryText(summaryOf(status, addresses), status?.space);
   return (
     <div
       role="region"
@@ -98,23 +143,46 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
       {...(open ? {} : { inert: true })}
     >
       <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+        {summary && (
+          <p
+            style={{
+              ...textStyles.caption,
+              margin: 0,
+              padding: '8px 16px',
+              color: cssColor(colorScheme.onBackground, 0.7),
+            }}
+          >
+            {summary}
+          </p>
+        )}
         <List disablePadding>
           {items.map((item, i) => {
             const selected = i === currentIndex;
+            const address = addresses[i];
+            const offline = offlineText(statusOfTrack(status, address), isOnline);
             return (
               <ListItemButton
                 key={`${item.id}-${i}`}
                 selected={selected}
                 aria-current={selected ? 'true' : undefined}
-                onClick={() =>
+                onClick={() => {
+                  // Offline, a track not stored yet is not asked for: the row says why.
+                  if (unavailableOffline(status, address, isOnline)) {
+                    notify({
+                      text: 'This track is not available offline yet',
+                      durationMs: 4000,
+                      tone: 'plain',
+                    });
+                    return;
+                  }
                   service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
                     notify({
                       text: 'An error has occurred while trying to play audio',
                       durationMs: 2000,
                       tone: 'error',
                     }),
-                  )
-                }
+                  );
+                }}
                 sx={{
                   // Dividers between rows, inset 16 at both ends.
                   ...(i < items.length - 1
@@ -132,18 +200,32 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
                   '&.Mui-selected, &.Mui-selected:hover': { bgcolor: cssColor(colorScheme.primaryVariant) },
                 }}
               >
-                <span
-                  dir="auto"
-                  style={{
-                    ...textStyles.subtitle1,
-                    color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    width: '100%',
-                  }}
-                >
-                  {rowText(item)}
+                <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+                  <span
+                    dir="auto"
+                    style={{
+                      ...textStyles.subtitle1,
+                      color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {rowText(item)}
+                  </span>
+                  {offline && (
+                    <span
+                      data-offline-state={statusOfTrack(status, address)?.state}
+                      style={{
+                        ...textStyles.caption,
+                        color: selected
+                          ? cssColor(colorScheme.onPrimary)
+                          : cssColor(colorScheme.onBackground, 0.7),
+                      }}
+                    >
+                      {offline}
+                    </span>
+                  )}
                 </span>
               </ListItemButton>
             );

@@ -1,0 +1,148 @@
+#!/usr/bin/env node
+// Writes the app's tracks at the size of real recitations (about 10 MB each) into a
+// content set of its own, and builds the app with it twice: once as a first release and
+// once as an update that changes the shell but not the tracks. The committed samples are
+// left as they are. The offline tests and `npm run bench` use it.
+//
+// Each track keeps its own tags (ID3v2 with its picture, or ID3v1, or none) and repeats
+// its own audio frames up to the target size; the encoder's info frame, which would give
+// the short sample's length, is left out. Output, in .content/real-size/:
+//   public/          the app's public folder with the long tracks
+//   stack-content/   the online track, as long, for the builder services
+//   dist/, dist-update/   the two builds (against the services on STACK_PORT)
+// A run whose inputs did not change does nothing.
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './build.mjs';
+import { localSettings } from './local-settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const REAL_SIZE_DIR = join(root, '.content/real-size');
+/** 20 minutes at 64 kbit/s. */
+export const TRACK_BYTES = 20 * 60 * 8000;
+/** Where the real-size builds expect the app and the builder services. */
+export const REAL_SIZE_PORTS = { app: 4275, stack: 4276 };
+
+const BITRATES = {
+  // [version bits][layer bits] → kbit/s by index; MPEG-1 and MPEG-2/2.5 layer III.
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** Splits an mp3 into its leading tag, its audio frames and its trailing ID3v1 tag. */
+export function splitMp3(bytes) {
+  let start = 0;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3') {
+    start = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  }
+  let end = bytes.length;
+  if (end >= 128 && bytes.subarray(end - 128, end - 125).toString('latin1') === 'TAG') end -= 128;
+  const frames = [];
+  let at = start;
+  while (at + 4 <= end) {
+    const header = bytes.readUInt32BE(at);
+    if (header >>> 21 !== 0x7ff) break;
+    const version = (header >>> 19) & 3;
+    const bitrate = BITRATES[version === 3 ? 1 : 2][(header >>> 12) & 15];
+    const rate = RATES[version]?.[(header >>> 10) & 3];
+    if (!bitrate || !rate) break;
+    const padding = (header >>> 9) & 1;
+    const size = Math.floor(((version === 3 ? 144 : 72) * bitrate * 1000) / rate) + padding;
+    frames.push(bytes.subarray(at, Math.min(at + size, end)));
+    at += size;
+  }
+  const first = frames[0]?.subarray(0, 64).toString('latin1') ?? '';
+  if (first.includes('Xing') || first.includes('Info')) frames.shift();
+  return { head: bytes.subarray(0, start), frames, tail: bytes.subarray(end) };
+}
+
+/** The track grown to about `target` bytes: its tags, and its frames over and over. */
+export function lengthen(bytes, target = TRACK_BYTES) {
+  const { head, frames, tail } = splitMp3(bytes);
+  if (frames.length === 0) throw new Error('no audio frames found');
+  const audio = Buffer.concat(frames);
+  const room = Math.max(audio.length, target - head.length - tail.length);
+  const copies = Math.ceil(room / audio.length);
+  return Buffer.concat([head, ...Array.from({ length: copies }, () => audio), tail]);
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** A digest of everything a build reads, so that an unchanged tree is not built again. */
+function inputsDigest() {
+  const hash = createHash('sha256');
+  const roots = [
+    'src',
+    'public',
+    'build',
+    'config',
+    'stack/content',
+    'index.html',
+    'vite.config.ts',
+    'package-lock.json',
+    'scripts/make-real-size-content.mjs',
+  ];
+  for (const name of roots) {
+    const path = join(root, name);
+    if (!existsSync(path)) continue;
+    for (const file of statSync(path).isDirectory() ? filesUnder(path).sort() : [path]) {
+      hash.update(relative(root, file)).update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function makeRealSizeContent({ force = false } = {}) {
+  const stamp = join(REAL_SIZE_DIR, 'inputs.sha256');
+  const digest = inputsDigest();
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return REAL_SIZE_DIR;
+  rmSync(REAL_SIZE_DIR, { recursive: true, force: true });
+  const publicDir = join(REAL_SIZE_DIR, 'public');
+  cpSync(join(root, 'public'), publicDir, { recursive: true });
+  for (const file of filesUnder(publicDir).filter((f) => f.endsWith('.mp3'))) {
+    writeFileSync(file, lengthen(readFileSync(file)));
+  }
+  const stackContent = join(REAL_SIZE_DIR, 'stack-content');
+  mkdirSync(stackContent, { recursive: true });
+  for (const name of readdirSync(join(root, 'stack/content'))) {
+    writeFileSync(join(stackContent, name), lengthen(readFileSync(join(root, 'stack/content', name))));
+  }
+  const { viteEnv } = localSettings({
+    PORT: String(REAL_SIZE_PORTS.app),
+    STACK_PORT: String(REAL_SIZE_PORTS.stack),
+  });
+  const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir };
+  const out = (name) => relative(root, join(REAL_SIZE_DIR, name));
+  if (buildApp({ env, out: out('dist') }) !== 0) throw new Error('The real-size build failed');
+  // The update: a new shell (one more file in it), the very same tracks.
+  writeFileSync(join(publicDir, 'release.txt'), 'update\n');
+  if (buildApp({ env, out: out('dist-update') }) !== 0) throw new Error('The real-size update build failed');
+  rmSync(join(publicDir, 'release.txt'));
+  writeFileSync(stamp, digest);
+  return REAL_SIZE_DIR;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const started = Date.now();
+  makeRealSizeContent({ force: process.argv.includes('--force') });
+  console.log(
+    `Real-size content in ${relative(root, REAL_SIZE_DIR)} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+}

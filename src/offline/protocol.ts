@@ -1,0 +1,52 @@
+// What the page and the service worker tell each other about stored tracks. Both sides
+// check every message's shape before believing it.
+
+export type TrackState = 'stored' | 'downloading' | 'waiting' | 'failed';
+
+export interface TrackStatus {
+  /** The address the player asks for: a bundled file's path, or a network track's URL. */
+  readonly url: string;
+  readonly state: TrackState;
+  readonly received: number;
+  /** Bytes in all; 0 while unknown. */
+  readonly size: number;
+}
+
+export interface StoreStatus {
+  readonly tracks: readonly TrackStatus[];
+  /** Set when the bundled tracks do not fit: nothing is downloaded then. */
+  readonly space?: { readonly needed: number; readonly free: number };
+}
+
+/** Page → worker. */
+export type PageMessage =
+  /** Store the bundled tracks (or go on storing them, retrying now). */
+  { readonly type: 'store-tracks' } | { readonly type: 'track-status' };
+
+/** Worker → page. */
+export type WorkerMessage = { readonly type: 'track-status'; readonly status: StoreStatus };
+
+const STATES: readonly string[] = ['stored', 'downloading', 'waiting', 'failed'];
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+export function isPageMessage(data: unknown): data is PageMessage {
+  const type = (data as { type?: unknown } | null)?.type;
+  return type === 'store-tracks' || type === 'track-status';
+}
+
+export function isWorkerMessage(data: unknown): data is WorkerMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, status } = data as { type?: unknown; status?: Partial<StoreStatus> };
+  if (type !== 'track-status' || typeof status !== 'object' || status === null) return false;
+  if (!Array.isArray(status.tracks)) return false;
+  const tracksOk = status.tracks.every(
+    (t: Partial<TrackStatus>) =>
+      typeof t?.url === 'string' &&
+      STATES.includes(t.state as string) &&
+      isCount(t.received) &&
+      isCount(t.size),
+  );
+  const space = status.space;
+  return tracksOk && (space === undefined || (isCount(space?.needed) && isCount(space?.free)));
+}

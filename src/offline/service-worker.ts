@@ -1,0 +1,349 @@
+// The service worker. Its install stores the app shell only, so the app starts offline
+// right after a first visit whatever the tracks do. The bundled tracks are stored
+// afterwards, in a cache of their own keyed by each file's revision: a few at a time,
+// resumable, retried with growing delays. A track the player asks for before it is stored
+// is served from the same download (its bytes cross once); the online track is kept the
+// same way on its first play, and a cut in its stream is resumed here rather than
+// failing the player.
+import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ranges';
+import { CacheTransferStore, PARTS_CACHE } from './cache-store';
+import { isPageMessage, type StoreStatus, type TrackStatus, type WorkerMessage } from './protocol';
+import { PLAYBACK_POLICY, STORE_POLICY, Transfer, type RetryPolicy } from './transfer';
+import type { WorkerManifest, BundledTrack } from './worker-manifest';
+
+declare const __SW_MANIFEST__: WorkerManifest;
+
+// The few service-worker types used here (the project's types are the page's).
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly source: { readonly id?: string; readonly type?: string } | null;
+}
+interface WorkerClient {
+  postMessage(message: unknown): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly navigator: Navigator;
+  readonly clients: {
+    matchAll(options?: { type?: string; includeUncontrolled?: boolean }): Promise<WorkerClient[]>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const MANIFEST = __SW_MANIFEST__;
+const ORIGIN = scope.location.origin;
+const APP_CACHE = `app-${MANIFEST.version}`;
+/** Bundled tracks, each under its path and revision ("…/file.mp3?rev=…"). */
+const BUNDLED_CACHE = 'tracks-bundled-v1';
+/** Network tracks, each under its URL. */
+const NETWORK_CACHE = 'tracks-v1';
+const CONCURRENT_DOWNLOADS = 3;
+/** A request this far past the downloaded bytes goes to the network itself, unstored. */
+const FAR_AHEAD = 2 << 20;
+
+const shell = new Set(MANIFEST.shell);
+const bundledByPath = new Map(MANIFEST.tracks.map((track) => [track.path, track]));
+const networkTracks = new Set(MANIFEST.networkTracks);
+
+interface TrackFile {
+  readonly url: string;
+  readonly key: string;
+  readonly cacheName: string;
+  readonly policy: RetryPolicy;
+  readonly bundled?: BundledTrack;
+}
+
+const bundledFile = (track: BundledTrack): TrackFile => ({
+  url: ORIGIN + track.path,
+  key: `${ORIGIN}${track.path}?rev=${track.revision}`,
+  cacheName: BUNDLED_CACHE,
+  policy: STORE_POLICY,
+  bundled: track,
+});
+
+const networkFile = (url: string): TrackFile => ({
+  url,
+  key: url,
+  cacheName: NETWORK_CACHE,
+  policy: PLAYBACK_POLICY,
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Install and activation ------------------------------------------------------
+
+/** A shell file, taken from an older shell when its name says it cannot have changed. */
+async function shellFile(path: string): Promise<Response> {
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path)) {
+    const earlier = await caches.match(path);
+    if (earlier?.ok) return earlier;
+  }
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const response = await fetch(path, { cache: 'no-cache' });
+      if (response.ok) return response;
+      throw new Error(`${path}: ${response.status}`);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await sleep(500 * 2 ** attempt);
+    }
+  }
+}
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      await Promise.all(MANIFEST.shell.map(async (path) => cache.put(path, await shellFile(path))));
+      await scope.skipWaiting();
+    })(),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const keys = await caches.keys();
+      await Promise.all(
+        keys.filter((k) => k.startsWith('app-') && k !== APP_CACHE).map((k) => caches.delete(k)),
+      );
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+// Transfers -------------------------------------------------------------------
+
+const transfers = new Map<string, Transfer>();
+
+function transferFor(file: TrackFile): Transfer {
+  const running = transfers.get(file.key);
+  const phase = running?.progress.phase;
+  if (running && phase !== 'failed' && phase !== 'done') return running;
+  const transfer = new Transfer(
+    new CacheTransferStore(file.key, file.cacheName, ORIGIN),
+    (start, signal) =>
+      fetch(file.url, {
+        headers: start > 0 ? { Range: `bytes=${start}-` } : {},
+        signal,
+        cache: 'no-store',
+        credentials: 'omit',
+        mode: 'cors',
+      }),
+    {
+      policy: file.policy,
+      ...(file.bundled ? { known: { size: file.bundled.size, type: file.bundled.type } } : {}),
+      onProgress: () => statusChanged(),
+    },
+  );
+  transfers.set(file.key, transfer);
+  void transfer.start().then(
+    () => {
+      stored.add(file.key);
+      if (file.bundled) void dropOtherRevisions(file.bundled);
+      statusChanged();
+    },
+    () => statusChanged(),
+  );
+  return transfer;
+}
+
+async function storedCopy(file: TrackFile): Promise<Response | undefined> {
+  const cache = await caches.open(file.cacheName);
+  const whole = await cache.match(file.key);
+  if (whole || !file.bundled) return whole;
+  // A changed track: the old copy plays until the new one is stored.
+  const path = file.bundled.path;
+  const older = (await cache.keys()).find((request) => new URL(request.url).pathname === path);
+  return older ? cache.match(older) : undefined;
+}
+
+async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Response> {
+  const { request } = event;
+  const rangeHeader = request.headers.get('Range');
+  const copy = await storedCopy(file);
+  if (copy) return partialResponse(copy, rangeHeader);
+  const transfer = transferFor(file);
+  transfer.nudge();
+  event.waitUntil(transfer.start().catch(() => {}));
+  let head: { size: number; type: string };
+  try {
+    head = await transfer.headers();
+  } catch {
+    return Response.error();
+  }
+  const range = rangeOf(rangeHeader, head.size);
+  if (range === 'unsatisfiable') return unsatisfiable(head.size);
+  const start = range?.start ?? 0;
+  if (start >= transfer.received && !scope.navigator.onLine) return Response.error();
+  if (start > transfer.received + FAR_AHEAD) return fetch(request);
+  return new Response(
+    transfer.read(start, range?.end ?? head.size - 1),
+    rangeHeaders(range, head.size, head.type),
+  );
+}
+
+// The background store ---------------------------------------------------------
+
+/** Keys of the stored whole files, read once per worker life and kept up to date. */
+const stored = new Set<string>();
+let storedRead: Promise<void> | undefined;
+const readStored = () =>
+  (storedRead ??= (async () => {
+    for (const name of [BUNDLED_CACHE, NETWORK_CACHE]) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) stored.add(request.url);
+    }
+  })());
+
+let space: StoreStatus['space'];
+let storing: Promise<void> | undefined;
+
+async function dropOtherRevisions(track: BundledTrack) {
+  const cache = await caches.open(BUNDLED_CACHE);
+  const current = bundledFile(track).key;
+  for (const request of await cache.keys()) {
+    if (new URL(request.url).pathname === track.path && request.url !== current) {
+      await cache.delete(request);
+      stored.delete(request.url);
+    }
+  }
+}
+
+/** Copies of tracks this build no longer has. */
+async function dropRemovedTracks() {
+  const cache = await caches.open(BUNDLED_CACHE);
+  for (const request of await cache.keys()) {
+    if (!bundledByPath.has(new URL(request.url).pathname)) {
+      await cache.delete(request);
+      stored.delete(request.url);
+    }
+  }
+  const parts = await caches.open(PARTS_CACHE);
+  const wanted = new Set([...MANIFEST.tracks.map((t) => bundledFile(t).key), ...networkTracks]);
+  for (const request of await parts.keys()) {
+    const key = decodeURIComponent(new URL(request.url).pathname.split('/')[2] ?? '');
+    if (!wanted.has(key)) await parts.delete(request);
+  }
+}
+
+async function storeBundled(): Promise<void> {
+  await readStored();
+  const pending = MANIFEST.tracks.filter((track) => !stored.has(bundledFile(track).key));
+  const needed = pending.reduce(
+    (sum, track) => sum + track.size - (transfers.get(bundledFile(track).key)?.received ?? 0),
+    0,
+  );
+  const estimate = await scope.navigator.storage?.estimate?.().catch(() => undefined);
+  if (estimate?.quota !== undefined && estimate.usage !== undefined) {
+    const free = Math.max(0, estimate.quota - estimate.usage);
+    space = free < needed ? { needed, free } : undefined;
+    statusChanged();
+    if (space) return;
+  }
+  let next = 0;
+  const downloader = async () => {
+    while (next < pending.length) {
+      const file = bundledFile(pending[next++]);
+      await transferFor(file)
+        .start()
+        .catch(() => {});
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));
+  await dropRemovedTracks();
+}
+
+// Status -------------------------------------------------------------------------
+
+function statusOf(file: TrackFile, path: string): TrackStatus {
+  const size = file.bundled?.size ?? 0;
+  if (stored.has(file.key)) return { url: path, state: 'stored', received: size, size };
+  const transfer = transfers.get(file.key);
+  const progress = transfer?.progress;
+  if (!progress) return { url: path, state: 'waiting', received: 0, size };
+  const total = progress.size ?? size;
+  const state =
+    progress.phase === 'failed' || progress.lastAttemptFailed
+      ? 'failed'
+      : progress.phase === 'running'
+        ? 'downloading'
+        : progress.phase === 'done'
+          ? 'stored'
+          : 'waiting';
+  return { url: path, state, received: progress.received, size: total };
+}
+
+function status(): StoreStatus {
+  const tracks = [
+    ...MANIFEST.tracks.map((track) => statusOf(bundledFile(track), track.path)),
+    ...[...networkTracks].map((url) => statusOf(networkFile(url), url)),
+  ];
+  return { tracks, ...(space ? { space } : {}) };
+}
+
+let statusTimer: ReturnType<typeof setTimeout> | undefined;
+function statusChanged() {
+  statusTimer ??= setTimeout(async () => {
+    statusTimer = undefined;
+    await readStored();
+    const message: WorkerMessage = { type: 'track-status', status: status() };
+    for (const client of await scope.clients.matchAll({ type: 'window' })) client.postMessage(message);
+  }, 250);
+}
+
+scope.addEventListener('message', (event) => {
+  if (!isPageMessage(event.data)) return;
+  if (event.data.type === 'track-status') {
+    event.waitUntil(readStored().then(statusChanged));
+    return;
+  }
+  for (const transfer of transfers.values()) transfer.nudge();
+  storing ??= storeBundled().finally(() => (storing = undefined));
+  // The page asks again while it is open; each ask keeps the worker alive a while longer.
+  event.waitUntil(Promise.race([storing, sleep(4 * 60_000)]));
+});
+
+// Requests -------------------------------------------------------------------------
+
+async function fromShell(request: Request, key: string): Promise<Response> {
+  const cached = await caches.match(key, { cacheName: APP_CACHE });
+  if (!cached) return fetch(request);
+  return partialResponse(cached, request.headers.get('Range'));
+}
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin === ORIGIN) {
+    const path = url.pathname;
+    const track = bundledByPath.get(path);
+    if (track) {
+      event.respondWith(trackResponse(event, bundledFile(track)));
+    } else if (
+      request.mode === 'navigate' &&
+      request.destination === 'document' &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
+      // Route ids are screens of the app: every one of them is the shell (pages in frames are not).
+      event.respondWith(fromShell(request, MANIFEST.base + 'index.html'));
+    } else if (shell.has(path)) {
+      event.respondWith(fromShell(request, path));
+    }
+    return;
+  }
+  if (networkTracks.has(url.href)) event.respondWith(trackResponse(event, networkFile(url.href)));
+});

@@ -1,0 +1,31 @@
+// Starts storing the bundled tracks once the app has started: asks for persistent storage,
+// tells the service worker to store (again every half minute while the page is open,
+// and at once when the link comes back), and follows its reports.
+import { isWorkerMessage, type PageMessage } from './protocol';
+import { online, storeStatus } from './track-store';
+
+const ASK_AGAIN_MS = 30_000;
+
+export async function startTrackStore(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  container.addEventListener('message', (event) => {
+    // Only this origin's workers can post here; the shape is checked all the same.
+    if (event.source instanceof ServiceWorker && isWorkerMessage(event.data))
+      storeStatus.next(event.data.status);
+  });
+  const registration = await container.ready;
+  const post = (message: PageMessage) => (container.controller ?? registration.active)?.postMessage(message);
+  post({ type: 'track-status' });
+  // Granted or not, the tracks are stored; persistence only keeps the browser from evicting them.
+  await navigator.storage?.persist?.().catch(() => false);
+  const allStored = () =>
+    storeStatus.value?.tracks.every((t) => t.state === 'stored' || !t.url.startsWith('/')) ?? false;
+  const ask = () => {
+    if (!allStored()) post({ type: 'store-tracks' });
+  };
+  post({ type: 'store-tracks' });
+  setInterval(ask, ASK_AGAIN_MS);
+  online.subscribe((isOnline) => isOnline && ask());
+  container.addEventListener('controllerchange', ask);
+}

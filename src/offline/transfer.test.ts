@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import {
+  PLAYBACK_POLICY,
+  STORE_POLICY,
+  Transfer,
+  TransferError,
+  type FetchFrom,
+  type StoredPrefix,
+  type TransferStore,
+} from './transfer';
+
+const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) % 251);
+
+class MemoryStore implements TransferStore {
+  parts = new Map<number, Uint8Array>();
+  meta: { size: number; type: string } | undefined;
+  whole: Uint8Array | undefined;
+  async load(): Promise<StoredPrefix> {
+    const starts = [...this.parts.keys()].sort((a, b) => a - b);
+    const parts: Blob[] = [];
+    let at = 0;
+    for (const start of starts) {
+      if (start !== at) break;
+      const bytes = this.parts.get(start)!;
+      parts.push(new Blob([bytes as BlobPart]));
+      at += bytes.byteLength;
+    }
+    return { parts, size: this.meta?.size, type: this.meta?.type };
+  }
+  async savePart(start: number, data: Blob, meta: { size: number; type: string }) {
+    this.parts.set(start, new Uint8Array(await data.arrayBuffer()));
+    this.meta = meta;
+    return data;
+  }
+  async finish(whole: Blob) {
+    this.whole = new Uint8Array(await whole.arrayBuffer());
+    this.parts.clear();
+  }
+  async discard() {
+    this.parts.clear();
+    this.meta = undefined;
+  }
+}
+
+/**
+ * A server of FILE over a link that can cut each answer after `cutAfter` bytes, fail
+ * outright, or ignore ranges. Records the start byte of every request.
+ */
+function server(
+  options: { cutAfter?: number[]; failFirst?: number; ignoreRange?: boolean; file?: Uint8Array } = {},
+) {
+  const requests: number[] = [];
+  const file = options.file ?? FILE;
+  let fails = options.failFirst ?? 0;
+  const fetchFrom: FetchFrom = async (start) => {
+    requests.push(start);
+    if (fails > 0) {
+      fails--;
+      throw new TypeError('Failed to fetch');
+    }
+    const from = options.ignoreRange ? 0 : start;
+    const cut = options.cutAfter?.shift();
+    const body = file.subarray(from);
+    const sent = cut === undefined ? body : body.subarray(0, cut);
+    let at = 0;
+    // Chunk by chunk, so that a cut comes after the bytes before it were read.
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at < sent.byteLength) {
+          controller.enqueue(sent.slice(at, at + 700));
+          at += 700;
+        } else if (cut === undefined) controller.close();
+        else controller.error(new TypeError('network error'));
+      },
+    });
+    const headers: Record<string, string> = {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(body.byteLength),
+    };
+    if (from > 0) headers['Content-Range'] = `bytes ${from}-${file.byteLength - 1}/${file.byteLength}`;
+    return new Response(stream, { status: from > 0 ? 206 : 200, headers });
+  };
+  return { fetchFrom, requests };
+}
+
+const noSleep = async () => {};
+const bytesOf = async (stream: ReadableStream<Uint8Array>) =>
+  new Uint8Array(await new Response(stream).arrayBuffer());
+
+describe('Transfer', () => {
+  it.each([
+    ['an unbroken answer', {}, [0]],
+    ['two cuts, each resumed from the byte reached', { cutAfter: [3000, 2500] }, [0, 3000, 5500]],
+    ['a failed connection, tried again', { failFirst: 2 }, [0, 0, 0]],
+  ])('stores the whole file after %s', async (_name, options, starts) => {
+    const store = new MemoryStore();
+    const { fetchFrom, requests } = server(options);
+    const transfer = new Transfer(store, fetchFrom, {
+      policy: STORE_POLICY,
+      partBytes: 2048,
+      sleep: noSleep,
+    });
+    await transfer.start();
+    expect(store.whole).toEqual(FILE);
+    expect(requests).toEqual(starts);
+    expect(store.parts.size).toBe(0);
+  });
+
+  it('goes on from the parts an earlier run stored, and starts over when the server ignores ranges', async () => {
+    const store = new MemoryStore();
+    const first = server({ cutAfter: [4500] });
+    await expect(
+      new Transfer(store, first.fetchFrom, {
+        policy: { ...PLAYBACK_POLICY, delays: [] },
+        partBytes: 2048,
+        sleep: noSleep,
+      }).start(),
+    ).rejects.toBeInstanceOf(TransferError);
+    // What arrived before the cut is kept, the part in memory included.
+    expect([...store.parts.values()].reduce((n, p) => n + p.byteLength, 0)).toBe(4500);
+
+    const again = server();
+    await new Transfer(store, again.fetchFrom, { policy: STORE_POLICY, sleep: noSleep }).start();
+    expect(again.requests).toEqual([4500]);
+    expect(store.whole).toEqual(FILE);
+
+    const other = new MemoryStore();
+    other.parts.set(0, FILE.subarray(0, 1000));
+    other.meta = { size: FILE.byteLength, type: 'audio/mpeg' };
+    const ignoring = server({ ignoreRange: true });
+    await new Transfer(other, ignoring.fetchFrom, { policy: STORE_POLICY, sleep: noSleep }).start();
+    expect(other.whole).toEqual(FILE);
+  });
+
+  it('starts over when the file changed size on the server', async () => {
+    const store = new MemoryStore();
+    store.parts.set(0, FILE.subarray(0, 1000));
+    store.meta = { size: 20_000, type: 'audio/mpeg' };
+    const { fetchFrom, requests } = server();
+    await new Transfer(store, fetchFrom, { policy: STORE_POLICY, sleep: noSleep }).start();
+    expect(requests).toEqual([1000, 0]);
+    expect(store.whole).toEqual(FILE);
+  });
+
+  it('waits longer after each failure, gives up where the policy says, and fails at once on a 404', async () => {
+    const waits: number[] = [];
+    const sleep = async (ms: number) => void waits.push(ms);
+    const { fetchFrom, requests } = server({ failFirst: 100 });
+    await expect(
+      new Transfer(new MemoryStore(), fetchFrom, { policy: PLAYBACK_POLICY, sleep }).start(),
+    ).rejects.toThrow(/connection failed/);
+    expect(waits).toEqual(PLAYBACK_POLICY.delays);
+    expect(requests).toHaveLength(PLAYBACK_POLICY.delays.length + 1);
+
+    const missing: FetchFrom = async () => new Response('no', { status: 404 });
+    const transfer = new Transfer(new MemoryStore(), missing, { policy: STORE_POLICY, sleep });
+    await expect(transfer.start()).rejects.toThrow('The server answered 404');
+    expect(transfer.progress.phase).toBe('failed');
+  });
+
+  it('serves readers the bytes as they arrive, across cuts, in ranges', async () => {
+    const store = new MemoryStore();
+    const { fetchFrom } = server({ cutAfter: [3000] });
+    const transfer = new Transfer(store, fetchFrom, {
+      policy: STORE_POLICY,
+      partBytes: 1024,
+      sleep: noSleep,
+    });
+    const whole = bytesOf(transfer.read(0, FILE.byteLength - 1));
+    const middle = bytesOf(transfer.read(2900, 3100));
+    await transfer.start();
+    expect(await whole).toEqual(FILE);
+    expect(await middle).toEqual(FILE.subarray(2900, 3101));
+  });
+
+  it('fails a reader that has had no bytes when an attempt fails, but not one already playing', async () => {
+    const { fetchFrom } = server({ failFirst: 1 });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      sleep: () => gate,
+      known: { size: FILE.byteLength, type: 'audio/mpeg' },
+    });
+    const starting = bytesOf(transfer.read(0, 99));
+    void transfer.start();
+    await expect(starting).rejects.toThrow(/connection failed/);
+    expect(transfer.progress).toMatchObject({ phase: 'waiting', lastAttemptFailed: true });
+    release();
+  });
+
+  it('answers its size and type before any byte when they are known, and rejects them when the start fails', async () => {
+    const known = new Transfer(new MemoryStore(), server().fetchFrom, {
+      policy: STORE_POLICY,
+      known: { size: FILE.byteLength, type: 'audio/mpeg' },
+    });
+    await expect(known.headers()).resolves.toEqual({ size: FILE.byteLength, type: 'audio/mpeg' });
+
+    const offline: FetchFrom = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const unknown = new Transfer(new MemoryStore(), offline, { policy: { ...PLAYBACK_POLICY, delays: [] } });
+    await expect(unknown.headers()).rejects.toThrow(/connection failed/);
+  });
+});

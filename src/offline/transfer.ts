@@ -1,0 +1,446 @@
+// One file's download into storage, resumable from the byte it reached: the bytes are kept
+// in parts as they arrive, a cut or a restart goes on from the end of the stored parts with
+// a Range request, and retries wait longer each time. Readers (the player's requests) are
+// served from the same bytes while they arrive, so a file played while it downloads
+// crosses the network once.
+
+export interface StoredPrefix {
+  /** Stored parts in order, contiguous from byte 0. */
+  readonly parts: readonly Blob[];
+  readonly size?: number;
+  readonly type?: string;
+}
+
+export interface TransferStore {
+  load(): Promise<StoredPrefix>;
+  /** Keeps the part starting at `start`; answers the stored copy (disk-backed where the store is). */
+  savePart(start: number, data: Blob, meta: { size: number; type: string }): Promise<Blob>;
+  /** Keeps the whole file and lets go of its parts. */
+  finish(whole: Blob, type: string): Promise<void>;
+  /** Drops the parts: the file changed, the download starts again from byte 0. */
+  discard(): Promise<void>;
+}
+
+/** Fetches the file from byte `start` on (a Range request when `start` > 0). */
+export type FetchFrom = (start: number, signal: AbortSignal) => Promise<Response>;
+
+export interface RetryPolicy {
+  /** Milliseconds before each retry, in order. */
+  readonly delays: readonly number[];
+  /** Whether the last delay repeats for ever, rather than the transfer failing. */
+  readonly forever: boolean;
+  /** An attempt that delivers nothing for this long is given up. */
+  readonly stallMs: number;
+  /** An attempt that delivered this many bytes starts the delays over. */
+  readonly resetAfterBytes: number;
+}
+
+/** Background downloads: they wait at most a minute between tries, and never give up. */
+export const STORE_POLICY: RetryPolicy = {
+  delays: [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000],
+  forever: true,
+  stallMs: 20_000,
+  resetAfterBytes: 1 << 20,
+};
+
+/** A track being played: a few tries in the first minute, then the track fails. */
+export const PLAYBACK_POLICY: RetryPolicy = {
+  delays: [1000, 3000, 8000, 15_000, 30_000],
+  forever: false,
+  stallMs: 20_000,
+  resetAfterBytes: 1 << 20,
+};
+
+export type TransferPhase = 'idle' | 'running' | 'waiting' | 'failed' | 'done';
+
+export interface TransferProgress {
+  readonly phase: TransferPhase;
+  readonly received: number;
+  readonly size: number | undefined;
+  /** Whether the latest attempt failed (the transfer waits to try again, or has failed). */
+  readonly lastAttemptFailed: boolean;
+}
+
+export class TransferError extends Error {
+  override readonly name = 'TransferError';
+  constructor(
+    message: string,
+    /** Whether trying again could help (a cut, a stall, a busy server), or not (404, 403). */
+    readonly retryable: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface TransferOptions {
+  readonly policy: RetryPolicy;
+  /** Bytes kept in memory before they are written as a part. */
+  readonly partBytes?: number;
+  /** Size and type known ahead (a bundled file's), so readers need not wait for the network. */
+  readonly known?: { readonly size: number; readonly type: string };
+  readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  readonly onProgress?: (progress: TransferProgress) => void;
+}
+
+const defaultSleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+  });
+
+/** The total size a 206 answer names ("bytes 100-199/1000"), if any. */
+export function totalOf(contentRange: string | null): number | undefined {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');
+  return match ? Number(match[3]) : undefined;
+}
+
+interface Part {
+  readonly start: number;
+  blob: Blob;
+}
+
+export class Transfer {
+  private parts: Part[] = [];
+  private flushed = 0;
+  private memory: Uint8Array[] = [];
+  private memoryBytes = 0;
+  private size: number | undefined;
+  private type = 'application/octet-stream';
+  private phase: TransferPhase = 'idle';
+  private lastAttemptFailed = false;
+  /** Counts failed attempts: a reader that has had no bytes gives up at the first it sees. */
+  private failures = 0;
+  private error: Error | undefined;
+  private running: Promise<void> | undefined;
+  private wake: { promise: Promise<void>; resolve: () => void } = deferred();
+  private nudged = false;
+  private readonly aborter = new AbortController();
+  private readonly partBytes: number;
+  private readonly sleep: NonNullable<TransferOptions['sleep']>;
+  private readonly headersKnown = deferred<{ size: number; type: string }>();
+
+  constructor(
+    private readonly store: TransferStore,
+    private readonly fetchFrom: FetchFrom,
+    private readonly options: TransferOptions,
+  ) {
+    this.partBytes = options.partBytes ?? 1 << 20;
+    this.sleep = options.sleep ?? defaultSleep;
+    if (options.known) this.learnHeaders(options.known.size, options.known.type);
+    // Nobody may be waiting on it.
+    this.headersKnown.promise.catch(() => {});
+  }
+
+  get progress(): TransferProgress {
+    return {
+      phase: this.phase,
+      received: this.received,
+      size: this.size,
+      lastAttemptFailed: this.lastAttemptFailed,
+    };
+  }
+
+  get received(): number {
+    return this.flushed + this.memoryBytes;
+  }
+
+  /** Runs the download until the file is stored; rejects when the policy gives up. */
+  start(): Promise<void> {
+    this.running ??= this.run();
+    return this.running;
+  }
+
+  /** Cuts a wait between tries short (the link came back, or a listener wants the file). */
+  nudge(): void {
+    this.nudged = true;
+    this.notify();
+  }
+
+  abort(): void {
+    this.aborter.abort();
+    this.fail(new TransferError('The download was stopped', false));
+  }
+
+  /** The file's size and type, once the first answer (or the store) told them. */
+  headers(): Promise<{ size: number; type: string }> {
+    void this.start().catch(() => {});
+    return this.headersKnown.promise;
+  }
+
+  /** The bytes `start`…`end` (inclusive), served as they arrive. */
+  read(start: number, end: number): ReadableStream<Uint8Array> {
+    let position = start;
+    let delivered = false;
+    const failuresAtStart = this.failures;
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          for (;;) {
+            if (position > end) return controller.close();
+            if (position < this.received) {
+              const stop = Math.min(end + 1, this.received, position + (256 << 10));
+              const bytes = await this.slice(position, stop);
+              position += bytes.byteLength;
+              delivered = true;
+              return controller.enqueue(bytes);
+            }
+            // Waiting for bytes that have not arrived.
+            if (this.phase === 'failed' || this.phase === 'done') {
+              return controller.error(this.error ?? new TransferError('The file ended early', false));
+            }
+            if (!delivered && this.failures > failuresAtStart) {
+              return controller.error(this.error ?? new TransferError('The download failed', true));
+            }
+            await this.wake.promise;
+          }
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  private async run(): Promise<void> {
+    this.phase = 'running';
+    try {
+      await this.resume();
+      const { policy } = this.options;
+      let attempt = 0;
+      for (;;) {
+        if (this.aborter.signal.aborted) throw this.error;
+        if (this.size !== undefined && this.received >= this.size) break;
+        const before = this.received;
+        try {
+          this.phase = 'running';
+          this.report();
+          await this.attempt();
+          this.lastAttemptFailed = false;
+          if (this.size !== undefined && this.received >= this.size) break;
+          throw new TransferError('The answer ended before the file did', true);
+        } catch (error) {
+          if (this.aborter.signal.aborted) throw this.error;
+          await this.flush().catch(() => {});
+          const failure = error instanceof TransferError ? error : asTransferError(error);
+          this.lastAttemptFailed = true;
+          this.failures++;
+          this.error = failure;
+          if (!failure.retryable) throw failure;
+          if (this.received - before >= policy.resetAfterBytes) attempt = 0;
+          const delay =
+            policy.delays[attempt] ?? (policy.forever ? policy.delays[policy.delays.length - 1] : undefined);
+          if (delay === undefined) throw failure;
+          attempt++;
+          this.phase = 'waiting';
+          this.notify();
+          if (this.nudged) this.nudged = false;
+          else await Promise.race([this.sleep(delay, this.aborter.signal), this.waitForNudge()]);
+          if (this.nudged) {
+            this.nudged = false;
+            attempt = 0;
+          }
+        }
+      }
+      await this.flush();
+      const whole = new Blob(
+        this.parts.map((p) => p.blob),
+        { type: this.type },
+      );
+      await this.store.finish(whole, this.type);
+      this.phase = 'done';
+      this.error = undefined;
+      this.notify();
+    } catch (error) {
+      this.fail(error instanceof Error ? error : new TransferError(String(error), false));
+      throw this.error;
+    }
+  }
+
+  private async waitForNudge(): Promise<void> {
+    while (!this.nudged && !this.aborter.signal.aborted) await this.wake.promise;
+  }
+
+  private fail(error: Error) {
+    if (this.phase === 'done' || this.phase === 'failed') return;
+    this.phase = 'failed';
+    this.error = error;
+    this.headersKnown.reject(error);
+    this.notify();
+  }
+
+  private async resume(): Promise<void> {
+    const stored = await this.store.load();
+    let offset = 0;
+    this.parts = stored.parts.map((blob) => {
+      const part = { start: offset, blob };
+      offset += blob.size;
+      return part;
+    });
+    this.flushed = offset;
+    if (stored.size !== undefined) {
+      if (this.size !== undefined && stored.size !== this.size) await this.restart();
+      else this.learnHeaders(stored.size, stored.type ?? this.type);
+    }
+  }
+
+  private async restart(): Promise<void> {
+    await this.store.discard();
+    this.parts = [];
+    this.flushed = 0;
+    this.memory = [];
+    this.memoryBytes = 0;
+  }
+
+  private learnHeaders(size: number, type: string) {
+    this.size = size;
+    this.type = type;
+    this.headersKnown.resolve({ size, type });
+  }
+
+  private async attempt(): Promise<void> {
+    const attemptAbort = new AbortController();
+    const onAbort = () => attemptAbort.abort();
+    this.aborter.signal.addEventListener('abort', onAbort, { once: true });
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const armStall = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => attemptAbort.abort(), this.options.policy.stallMs);
+    };
+    try {
+      armStall();
+      let from = this.received;
+      let response: Response;
+      try {
+        response = await this.fetchFrom(from, attemptAbort.signal);
+      } catch (error) {
+        throw asTransferError(error, attemptAbort.signal.aborted);
+      }
+      if (!response.ok) {
+        const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
+        throw new TransferError(`The server answered ${response.status}`, retryable);
+      }
+      const type = response.headers.get('Content-Type') ?? this.type;
+      const length = Number(response.headers.get('Content-Length') ?? NaN);
+      if (response.status === 206) {
+        const total = totalOf(response.headers.get('Content-Range'));
+        if (total === undefined) throw new TransferError('A partial answer without its size', true);
+        if (this.size !== undefined && total !== this.size) {
+          // The file changed under us: what is stored belongs to another version.
+          await response.body?.cancel();
+          await this.restart();
+          this.learnHeaders(total, type);
+          throw new TransferError('The file changed on the server', true);
+        }
+        this.learnHeaders(total, type);
+      } else {
+        // A whole answer: the server ignored the range, so the stored part is not used.
+        if (from > 0) await this.restart();
+        from = 0;
+        const size = Number.isFinite(length) ? length : this.size;
+        if (size === undefined) throw new TransferError('An answer without its size', false);
+        this.learnHeaders(size, type);
+      }
+      const reader = response.body?.getReader();
+      if (!reader) throw new TransferError('An answer without a body', true);
+      this.phase = 'running';
+      this.report();
+      try {
+        for (;;) {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            throw asTransferError(error, attemptAbort.signal.aborted);
+          }
+          if (chunk.done) break;
+          armStall();
+          const room = (this.size ?? Infinity) - this.received;
+          const bytes = chunk.value.byteLength > room ? chunk.value.subarray(0, room) : chunk.value;
+          if (bytes.byteLength > 0) {
+            this.memory.push(bytes);
+            this.memoryBytes += bytes.byteLength;
+            this.notify();
+          }
+          if (this.memoryBytes >= this.partBytes) await this.flush();
+          if (this.size !== undefined && this.received >= this.size) {
+            await reader.cancel().catch(() => {});
+            break;
+          }
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    } finally {
+      clearTimeout(stallTimer);
+      this.aborter.signal.removeEventListener('abort', onAbort);
+    }
+  }
+
+  private async flush(): Promise<void> {
+    if (this.memoryBytes === 0 || this.size === undefined) return;
+    const part: Part = { start: this.flushed, blob: new Blob(this.memory as BlobPart[]) };
+    this.parts.push(part);
+    this.flushed += part.blob.size;
+    this.memory = [];
+    this.memoryBytes = 0;
+    part.blob = await this.store.savePart(part.start, part.blob, { size: this.size, type: this.type });
+  }
+
+  private async slice(start: number, stop: number): Promise<Uint8Array> {
+    if (start >= this.flushed) {
+      let offset = this.flushed;
+      const out = new Uint8Array(stop - start);
+      let written = 0;
+      for (const chunk of this.memory) {
+        const chunkEnd = offset + chunk.byteLength;
+        if (chunkEnd > start && offset < stop) {
+          const from = Math.max(start, offset) - offset;
+          const to = Math.min(stop, chunkEnd) - offset;
+          out.set(chunk.subarray(from, to), written);
+          written += to - from;
+        }
+        offset = chunkEnd;
+      }
+      return out.subarray(0, written);
+    }
+    const part = this.parts.findLast((p) => p.start <= start)!;
+    const partStop = Math.min(stop, part.start + part.blob.size);
+    const buffer = await part.blob.slice(start - part.start, partStop - part.start).arrayBuffer();
+    return new Uint8Array(buffer);
+  }
+
+  private report() {
+    this.options.onProgress?.(this.progress);
+  }
+
+  private notify() {
+    const { resolve } = this.wake;
+    this.wake = deferred();
+    resolve();
+    this.report();
+  }
+}
+
+function asTransferError(error: unknown, stalled = false): TransferError {
+  if (error instanceof TransferError) return error;
+  if (stalled) return new TransferError('The download stopped delivering data', true);
+  const message = error instanceof Error ? error.message : String(error);
+  return new TransferError(`The connection failed: ${message}`, true);
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  let settled = false;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = (value) => {
+      if (settled) return;
+      settled = true;
+      ok(value);
+    };
+    reject = (error) => {
+      if (settled) return;
+      settled = true;
+      fail(error);
+    };
+  });
+  return { promise, resolve, reject };
+}

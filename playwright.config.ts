@@ -10,6 +10,7 @@ if (!executablePath) throw new Error('Chromium not found: run "npm test", or set
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

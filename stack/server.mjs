@@ -78,6 +78,8 @@ function defaultSwitches() {
     telemetryAnswer: { isEnabled: true },
     // 'ok' | 'fail' (503) | 'cut' (the connection drops half way) | 'stall' (headers, then silence)
     contentMode: 'ok',
+    // With 'cut': where each answer drops instead, in bytes (0: half way), as a failing link does.
+    cutAfterBytes: 0,
   };
 }
 
@@ -87,10 +89,16 @@ function defaultSwitches() {
  * @param {string} options.sentryKey the public key the crash sink accepts
  * @param {string[]} [options.appOrigins] where the app runs: the quiz site's link bridge speaks
  *   only to these
+ * @param {string} [options.contentDir] where the network tracks' files are (stack/content)
  */
-export function createStackServer({ config, sentryKey, appOrigins = [] }) {
+export function createStackServer({
+  config,
+  sentryKey,
+  appOrigins = [],
+  contentDir = join(here, 'content'),
+}) {
   const state = { switches: defaultSwitches(), records: emptyRecords() };
-  const content = contentFiles(config);
+  const content = contentFiles(config, contentDir);
   const quizDir = join(here, 'quiz');
   const bridgeFile = join(here, '../public/link-bridge.js');
   // The quiz pages name the app they are shown in, as a site that includes the bridge does.
@@ -221,7 +229,9 @@ export function createStackServer({ config, sentryKey, appOrigins = [] }) {
         return;
       }
     }
-    state.records.content.push({ at: Date.now(), path: url.pathname, range: range ?? null, mode });
+    // `sent` counts the body bytes that went out, as they go.
+    const record = { at: Date.now(), path: url.pathname, range: range ?? null, mode, sent: 0 };
+    state.records.content.push(record);
     if (mode === 'fail') throw new HttpError(503, 'content host is failing (switch)');
     const headers = {
       'Content-Type': 'audio/mpeg',
@@ -237,16 +247,26 @@ export function createStackServer({ config, sentryKey, appOrigins = [] }) {
     const stream = createReadStream(file.path, { start, end, highWaterMark: 8192 });
     if (mode === 'cut') {
       res.flushHeaders();
-      let sent = 0;
-      const half = Math.floor((end - start + 1) / 2);
+      const limit = state.switches.cutAfterBytes || Math.floor((end - start + 1) / 2);
       stream.on('data', (chunk) => {
-        sent += chunk.length;
-        if (sent >= half) {
+        const room = limit - record.sent;
+        if (chunk.length >= room) {
           stream.destroy();
-          res.destroy();
-        } else res.write(chunk);
+          record.sent += Math.max(0, room);
+          // The connection drops once the bytes before the cut went out.
+          res.write(chunk.subarray(0, Math.max(0, room)), () => res.socket?.destroy());
+        } else {
+          record.sent += chunk.length;
+          if (!res.write(chunk)) {
+            stream.pause();
+            res.once('drain', () => stream.resume());
+          }
+        }
       });
-    } else stream.pipe(res);
+    } else {
+      stream.on('data', (chunk) => (record.sent += chunk.length));
+      stream.pipe(res);
+    }
   }
 
   /** A submitted quiz form, recorded with its method, encoding and fields as they arrived. */
@@ -300,6 +320,9 @@ export function createStackServer({ config, sentryKey, appOrigins = [] }) {
       if (!(key in state.switches)) throw new HttpError(400, `unknown switch "${key}"`);
     if ('contentMode' in patch && !['ok', 'fail', 'cut', 'stall'].includes(patch.contentMode)) {
       throw new HttpError(400, 'contentMode is ok, fail, cut or stall');
+    }
+    if ('cutAfterBytes' in patch && !(Number.isInteger(patch.cutAfterBytes) && patch.cutAfterBytes >= 0)) {
+      throw new HttpError(400, 'cutAfterBytes is a whole number of bytes');
     }
     Object.assign(state.switches, patch);
     send(res, 200, state.switches);
@@ -355,14 +378,14 @@ export function createStackServer({ config, sentryKey, appOrigins = [] }) {
 }
 
 /** Network tracks of the config whose path this host serves: path → file and access key. */
-function contentFiles(config) {
+function contentFiles(config, dir) {
   const files = new Map();
   for (const activity of config.activities) {
     for (const track of activity.playlist?.tracks ?? []) {
       if (track.kind !== 'network') continue;
       const url = new URL(track.location.trim());
       const name = decodeURIComponent(url.pathname.split('/').pop());
-      const path = join(here, 'content', name);
+      const path = join(dir, name);
       if (existsSync(path)) files.set(url.pathname, { path, token: url.searchParams.get('token') });
     }
   }

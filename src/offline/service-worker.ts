@@ -49,7 +49,7 @@ const APP_CACHE = `app-${MANIFEST.version}`;
 const BUNDLED_CACHE = 'tracks-bundled-v1';
 /** Network tracks, each under its URL. */
 const NETWORK_CACHE = 'tracks-v1';
-const CONCURRENT_DOWNLOADS = 3;
+const CONCURRENT_DOWNLOADS = 2;
 /** A request this far past the downloaded bytes goes to the network itself, unstored. */
 const FAR_AHEAD = 2 << 20;
 

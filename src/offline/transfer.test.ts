@@ -88,6 +88,7 @@ const bytesOf = async (stream: ReadableStream<Uint8Array>) =>
   new Uint8Array(await new Response(stream).arrayBuffer());
 
 describe('Transfer', () => {
+  const known = { size: FILE.byteLength, type: 'audio/mpeg' };
   it.each([
     ['an unbroken answer', {}, [0]],
     ['two cuts, each resumed from the byte reached', { cutAfter: [3000, 2500] }, [0, 3000, 5500]],
@@ -99,6 +100,7 @@ describe('Transfer', () => {
       policy: STORE_POLICY,
       partBytes: 2048,
       sleep: noSleep,
+      known,
     });
     await transfer.start();
     expect(store.whole).toEqual(FILE);
@@ -147,7 +149,7 @@ describe('Transfer', () => {
     const sleep = async (ms: number) => void waits.push(ms);
     const { fetchFrom, requests } = server({ failFirst: 100 });
     await expect(
-      new Transfer(new MemoryStore(), fetchFrom, { policy: PLAYBACK_POLICY, sleep }).start(),
+      new Transfer(new MemoryStore(), fetchFrom, { policy: PLAYBACK_POLICY, sleep, known }).start(),
     ).rejects.toThrow(/connection failed/);
     expect(waits).toEqual(PLAYBACK_POLICY.delays);
     expect(requests).toHaveLength(PLAYBACK_POLICY.delays.length + 1);
@@ -196,10 +198,13 @@ describe('Transfer', () => {
     });
     await expect(known.headers()).resolves.toEqual({ size: FILE.byteLength, type: 'audio/mpeg' });
 
-    const offline: FetchFrom = async () => {
-      throw new TypeError('Failed to fetch');
-    };
-    const unknown = new Transfer(new MemoryStore(), offline, { policy: { ...PLAYBACK_POLICY, delays: [] } });
+    // A file that never answered is not tried again: the player hears of it at once.
+    const offline = server({ failFirst: 1 });
+    const unknown = new Transfer(new MemoryStore(), offline.fetchFrom, {
+      policy: PLAYBACK_POLICY,
+      sleep: noSleep,
+    });
     await expect(unknown.headers()).rejects.toThrow(/connection failed/);
+    expect(offline.requests).toEqual([0]);
   });
 });

@@ -209,6 +209,8 @@ export class Transfer {
         if (this.aborter.signal.aborted) throw this.error;
         if (this.size !== undefined && this.received >= this.size) break;
         const before = this.received;
+        // A nudge counts for the wait after a failure, not for one before this attempt.
+        this.nudged = false;
         try {
           this.phase = 'running';
           this.report();
@@ -224,6 +226,9 @@ export class Transfer {
           this.failures++;
           this.error = failure;
           if (!failure.retryable) throw failure;
+          // A file that never answered (its size still unknown) is not tried again behind the
+          // listener's back: the player is told at once.
+          if (this.size === undefined) throw failure;
           if (this.received - before >= policy.resetAfterBytes) attempt = 0;
           const delay =
             policy.delays[attempt] ?? (policy.forever ? policy.delays[policy.delays.length - 1] : undefined);

@@ -10,12 +10,19 @@ const item = (n: number | string): QueueItem =>
   queueItem(`asset:///downloaded_assets/a/file_${n}.mp3`, { title: `track ${n}` });
 const items = (count: number) => Array.from({ length: count }, (_, i) => item(i + 1));
 
-async function started(queue: QueueItem[], setup: (player: FakeAudioPlayer) => void = () => {}) {
+async function started(
+  queue: QueueItem[],
+  setup: (player: FakeAudioPlayer) => void = () => {},
+  unavailable?: (item: QueueItem) => boolean,
+) {
   const player = new FakeAudioPlayer();
   setup(player);
   const service = new FakeOutbox();
   // A fixed "random" source keeps shuffles reproducible: always swap with the first.
-  const task = new AudioPlayerTask(player, service, { random: () => 0 });
+  const task = new AudioPlayerTask(player, service, {
+    random: () => 0,
+    ...(unavailable ? { unavailable } : {}),
+  });
   await task.handle({ type: 'start', params: { data: queue }, settings: {} as never });
   await settle();
   const run = async (command: Command) => {
@@ -274,10 +281,31 @@ describe('AudioPlayerTask', () => {
       ]);
     });
 
-    it('runs the stop sequence when no track loads', async () => {
+    it('says so, then runs the stop sequence, when no track loads', async () => {
       const { player, service } = await started([item(1)], (p) => p.failing.add(item(1).id));
+      expect(service.events).toEqual(['TrackStartFailedEvent']);
       expect(player.disposed).toBe(true);
       expect(service.shutDown).toBe(true);
+    });
+  });
+
+  describe('tracks that cannot play for now (offline, not stored)', () => {
+    it.each([
+      ['moves on to the next one that can', 4, [2], 2, 2],
+      ['passes over several, from the start after the last', 4, [3, 4], 3, 0],
+    ])('%s and keeps the queue whole', async (_n, count, missing, chosen, landing) => {
+      const away = new Set(missing.map((n) => item(n).id));
+      const { player, service, run, titles } = await started(
+        items(count),
+        (p) => away.forEach((id) => p.failing.add(id)),
+        (track) => away.has(track.id),
+      );
+      await run({ type: 'play' });
+      await run({ type: 'customAction', action: { name: 'seekToTrack', argument: chosen - 1 } });
+      expect(titles()).toHaveLength(count);
+      expect(player.currentIndex).toBe(landing);
+      expect(service.events).toEqual(['TrackUnavailableEvent']);
+      expect(player.playing).toBe(false);
     });
   });
 

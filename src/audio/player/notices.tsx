@@ -28,20 +28,23 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const showing = useRef(false);
   const [used, setUsed] = useState(false);
 
+  const waiting = useRef(false);
   const next = useCallback(() => {
     const notice = queue.current.shift();
     showing.current = notice !== undefined;
+    waiting.current = notice?.durationMs === null;
     if (notice) setUsed(true);
     setCurrent(notice ? { ...notice, key: ++counter.current } : undefined);
   }, []);
+  // Stable, so that listeners set up with it are set up once.
   const notify = useCallback<Notify>(
     (notice) => {
       queue.current.push(notice);
       if (!showing.current) next();
       // A notice waiting for its action gives way to the next one.
-      else if (current?.durationMs === null) next();
+      else if (waiting.current) next();
     },
-    [next, current],
+    [next],
   );
 
   const error = current?.tone === 'error';

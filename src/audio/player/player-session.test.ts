@@ -60,9 +60,10 @@ function session(list: readonly QueueItem[] = tracks) {
   const lifecycle: ((state: LifecycleState) => void)[] = [];
   const extracted: string[] = [];
   const playbackStates = new BehaviorSubject(NO_PLAYBACK_STATE);
+  const customEvents = new Subject<CustomEvent>();
   const player = new PlayerSession({
     service,
-    customEvents: new Subject<CustomEvent>(),
+    customEvents,
     playbackStates,
     loadTracks: async () => ({ items: list }),
     extractArtwork: async (item) => {
@@ -97,6 +98,11 @@ function session(list: readonly QueueItem[] = tracks) {
     route,
     extracted,
     ready: () => playbackStates.next({ ...NO_PLAYBACK_STATE, processingState: 'ready' }),
+    /** The task found no track it could load, and ended. */
+    startFails: () => {
+      customEvents.next('TrackStartFailedEvent');
+      service.endTask();
+    },
   };
 }
 
@@ -156,6 +162,18 @@ describe('PlayerSession', () => {
         s.service.refuseStart = false;
         await s.run('playPressedWithoutTask');
       },
+      'running',
+      ['stop', 'connect', 'start 2', 'start 2', 'play'],
+    ],
+    [
+      'a task whose start failed is not replaced until play is pressed again',
+      (s) => s.run('opened', s.startFails),
+      'startFailed',
+      ['stop', 'connect', 'start 2'],
+    ],
+    [
+      'play (or "Try again") after a failed start loads, starts and plays anew',
+      (s) => s.run('opened', s.startFails, 'playPressedWithoutTask'),
       'running',
       ['stop', 'connect', 'start 2', 'start 2', 'play'],
     ],

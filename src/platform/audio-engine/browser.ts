@@ -15,8 +15,14 @@ import {
 export interface BrowserPlayerOptions {
   /** Where "asset:///" URIs point. */
   readonly assetBase?: string;
-  /** How long a load or a playing stream may go without data before it fails. */
+  /** How long a load may go without data before it fails. */
   readonly stallTimeoutMs?: number;
+  /**
+   * How long a playing stream may wait for data before it fails: longer than a load's, so
+   * that a cut the service worker resumes (its retries wait up to half a minute) does not
+   * end the track.
+   */
+  readonly playingStallTimeoutMs?: number;
   readonly createElement?: () => HTMLAudioElement;
 }
 
@@ -49,6 +55,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly assetBase: string;
   private readonly stallTimeoutMs: number;
+  private readonly playingStallTimeoutMs: number;
   private sources: AudioSource[] = [];
   private loadToken = 0;
   /** Ends the load in flight, listeners and timer included, when another takes its place. */
@@ -62,6 +69,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.audio.preload = 'auto';
     this.assetBase = options.assetBase ?? '/';
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
+    this.playingStallTimeoutMs = options.playingStallTimeoutMs ?? 45_000;
     this.listen();
   }
 
@@ -282,7 +290,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.wantPlaying = false;
       this.audio.pause();
       this.playbackErrors.next(new PlatformAudioError('The stream stopped delivering data', 'stalled'));
-    }, this.stallTimeoutMs);
+    }, this.playingStallTimeoutMs);
   }
 
   /**

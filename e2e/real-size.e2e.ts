@@ -1,0 +1,244 @@
+// Offline with tracks at the size of real recitations (about 10 MB each, 173 MB in all),
+// served over a shaped link, as a phone meets the app. The tests share the content set's
+// servers (and their switches), so they take turns.
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext } from '@playwright/test';
+import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
+import { expect, test, type Page } from './fixtures';
+import { recordMedia } from './media-recorder';
+
+const OFFLINE_TILE = 'سليم بن راشد العطار بدون نت';
+const ONLINE_TILE = 'سورة الكهف كاملة - بانترنت';
+const TRACKS = 18;
+/** 16 Mbit/s. */
+const PHONE_LINK = 2_000_000;
+const isTrack = (path: string) => path.endsWith('.mp3');
+
+let servers: Awaited<ReturnType<typeof startRealSizeServers>>;
+
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(async () => {
+  servers = await startRealSizeServers();
+});
+test.afterAll(async () => servers?.close());
+test.beforeEach(async ({ page }) => {
+  servers.link.up();
+  servers.link.setRate(Infinity);
+  servers.release('first');
+  await fetch(`${servers.stackOrigin}/__stack/reset`, { method: 'POST' });
+  await page.addInitScript(recordMedia);
+});
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+const notice = (page: Page) => page.getByRole('status');
+const trackList = (page: Page) => screen(page).getByRole('region', { name: 'Track list' });
+const playing = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
+const storedTracks = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
+
+async function firstVisit(page: Page) {
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** The online player, opened once the worker controls the page (so that it sees the track's requests). */
+async function openOnlinePlayer(page: Page) {
+  await firstVisit(page);
+  await page.getByRole('button', { name: ONLINE_TILE }).click();
+  await expect(button(page, 'Play')).toBeVisible();
+}
+
+async function setLink(context: BrowserContext, up: boolean) {
+  if (up) servers.link.up();
+  else servers.link.drop();
+  await context.setOffline(!up);
+}
+
+/**
+ * Opens `route` with the network off. The emulation does not reach a document the
+ * service worker answered (navigator.onLine says true there), so it is switched again.
+ */
+async function gotoOffline(page: Page, context: BrowserContext, route = '/') {
+  await page.goto(servers.origin + route);
+  await context.setOffline(false);
+  await context.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+async function playAWhile(page: Page) {
+  await button(page, 'Play').click();
+  const before = await playing(page);
+  await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(before + 0.3);
+  await button(page, 'Pause').click();
+}
+
+test('a first visit over a phone link that drops: the app starts offline, and every track is stored once the link is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  servers.link.setRate(PHONE_LINK);
+  const started = Date.now();
+  await firstVisit(page);
+
+  // The download goes on while the listener looks: rows and summary tell where it stands.
+  await page.getByRole('button', { name: OFFLINE_TILE }).click();
+  await button(page, 'Track list').click();
+  await expect(
+    trackList(page)
+      .getByText(/^Downloading · \d+ %$/)
+      .first(),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(trackList(page).getByText(/^\d+ \/ 18 available offline · \d+ MB$/)).toBeVisible();
+  if (process.env.UPDATE_SCREENSHOTS) {
+    mkdirSync('docs/screenshots', { recursive: true });
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: 'docs/screenshots/track-list-mid-download.png' });
+  }
+
+  await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
+  await setLink(context, false);
+  const storedBeforeDrop = await storedTracks(page);
+  expect(storedBeforeDrop).toBeLessThan(TRACKS);
+
+  await gotoOffline(page, context);
+  await expect(page.getByRole('button', { name: OFFLINE_TILE })).toBeVisible();
+  await page.getByRole('button', { name: OFFLINE_TILE }).click();
+  await expect(screen(page).getByRole('heading', { name: OFFLINE_TILE, level: 1 })).toBeVisible();
+  // A track not stored yet stays in the list, says so, and says so again when chosen.
+  await button(page, 'Track list').click();
+  const missing = trackList(page).getByRole('button').filter({ hasText: 'Not available offline yet' }).last();
+  await expect(missing).toBeVisible();
+  await expect(trackList(page).getByRole('button')).toHaveCount(TRACKS);
+  await missing.click();
+  await expect(notice(page).filter({ hasText: 'This track is not available offline yet' })).toBeVisible();
+
+  // A faster link comes back: the store goes on by itself.
+  servers.link.setRate(4 * PHONE_LINK);
+  await setLink(context, true);
+  await expect.poll(() => storedTracks(page), { timeout: 180_000, intervals: [1000] }).toBe(TRACKS);
+  await expect(trackList(page).getByText('18 / 18 available offline · 173 MB')).toBeVisible();
+
+  await setLink(context, false);
+  await gotoOffline(page, context);
+  await page.getByRole('button', { name: OFFLINE_TILE }).click();
+  await button(page, 'Track list').click();
+  const rows = trackList(page).getByRole('button');
+  await expect(rows).toHaveCount(TRACKS);
+  for (let i = 0; i < TRACKS; i++) {
+    await rows.nth(i).click();
+    await expect(rows.nth(i)).toHaveAttribute('aria-current', 'true');
+    await playAWhile(page);
+  }
+  await setLink(context, true);
+});
+
+test('an update with the same tracks downloads no track bytes, and replaces the old shell', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await firstVisit(page);
+  await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+  const shells = () => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('app-')));
+  const [firstShell] = await shells();
+
+  servers.resetCounts();
+  servers.release('update');
+  await page.reload();
+  await expect.poll(shells, { timeout: 20_000 }).not.toEqual([firstShell]);
+  await expect.poll(shells).toHaveLength(1);
+  await page.reload();
+  // Time for the store to look for missing tracks.
+  await page.waitForTimeout(3000);
+  expect(servers.servedBytes((path) => path === '/release.txt')).toBeGreaterThan(0);
+  expect(servers.servedBytes(isTrack)).toBe(0);
+  expect(await storedTracks(page)).toBe(TRACKS);
+});
+
+interface ContentRecord {
+  path: string;
+  range: string | null;
+  sent: number;
+}
+const contentRecords = async (): Promise<ContentRecord[]> =>
+  (await (await fetch(`${servers.stackOrigin}/__stack/records`)).json()).content;
+const setContent = (switches: Record<string, unknown>) =>
+  fetch(`${servers.stackOrigin}/__stack/switches`, { method: 'POST', body: JSON.stringify(switches) });
+const onlineStored = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tracks-v1')).keys()).length);
+
+test.describe('the online track', () => {
+  test('its first play transfers its size once', async ({ page }) => {
+    await openOnlinePlayer(page);
+    await playAWhile(page);
+    await expect.poll(() => onlineStored(page), { timeout: 30_000 }).toBe(1);
+    const size = await page.evaluate(async () => {
+      const cache = await caches.open('tracks-v1');
+      return (await (await cache.match((await cache.keys())[0]))!.blob()).size;
+    });
+    expect(size).toBeGreaterThan(5_000_000);
+    const sent = (await contentRecords()).reduce((n, r) => n + r.sent, 0);
+    expect(sent).toBeGreaterThanOrEqual(size);
+    expect(sent).toBeLessThanOrEqual(size * 1.05);
+  });
+
+  test('a server that cuts every answer: the stream goes on from the byte reached, with few requests', async ({
+    page,
+  }) => {
+    await setContent({ contentMode: 'cut', cutAfterBytes: 2_000_000 });
+    await openOnlinePlayer(page);
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect.poll(() => onlineStored(page), { timeout: 60_000 }).toBe(1);
+    const records = await contentRecords();
+    // Each request goes on from where the bytes stopped (what was in flight at a cut is
+    // lost with it), and the whole track crossed about once.
+    const starts = records.map((r) => Number(/^bytes=(\d+)-$/.exec(r.range ?? 'bytes=0-')?.[1]));
+    for (let i = 1; i < records.length; i++) {
+      expect(starts[i]).toBeGreaterThanOrEqual(starts[i - 1]);
+      expect(starts[i]).toBeLessThanOrEqual(starts[i - 1] + records[i - 1].sent);
+    }
+    expect(starts[0]).toBe(0);
+    expect(records.length).toBeLessThanOrEqual(10);
+    const size = await page.evaluate(async () => {
+      const cache = await caches.open('tracks-v1');
+      return (await (await cache.match((await cache.keys())[0]))!.blob()).size;
+    });
+    expect(starts.at(-1)! + records.at(-1)!.sent).toBe(size);
+    await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
+  });
+
+  test('a start that fails says so with "Try again", and does not retry by itself', async ({ page }) => {
+    await setContent({ contentMode: 'fail' });
+    await openOnlinePlayer(page);
+    await button(page, 'Play').click();
+    const failed = notice(page).filter({ hasText: 'The track could not be started' });
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(3000);
+    expect((await contentRecords()).length).toBeLessThanOrEqual(2);
+
+    await setContent({ contentMode: 'ok' });
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(button(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => playing(page)).toBeGreaterThan(0.3);
+  });
+
+  test('offline before it was ever stored, the notice says it is not available offline yet', async ({
+    page,
+    context,
+  }) => {
+    await firstVisit(page);
+    await setLink(context, false);
+    await gotoOffline(page, context);
+    await page.getByRole('button', { name: ONLINE_TILE }).click();
+    await button(page, 'Play').click();
+    await expect(
+      notice(page).filter({ hasText: 'This track is not available offline yet. Play it once while online' }),
+    ).toBeVisible({ timeout: 15_000 });
+    await setLink(context, true);
+  });
+});

@@ -1,0 +1,70 @@
+// The real-size content set served as a phone meets it: the app (first release or its
+// update) behind a shaped link, beside builder services of its own that serve the long
+// online track. It counts the bytes it serves per path.
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { createStackServer, loadConfig } from '../stack/server.mjs';
+import { createLink } from './link-shaper.mjs';
+import { localSettings } from './local-settings.mjs';
+import { makeRealSizeContent, REAL_SIZE_DIR, REAL_SIZE_PORTS } from './make-real-size-content.mjs';
+import { createStaticServer } from './serve.mjs';
+
+/** Starts the servers; `release` is 'first' or 'update'. */
+export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = REAL_SIZE_PORTS } = {}) {
+  makeRealSizeContent();
+  const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
+  const handlers = {
+    first: createStaticServer(join(REAL_SIZE_DIR, 'dist')).listeners('request')[0],
+    update: createStaticServer(join(REAL_SIZE_DIR, 'dist-update')).listeners('request')[0],
+  };
+  let release = 'first';
+  /** Body bytes served, by path. */
+  let served = new Map();
+  const app = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    const count = (chunk) => {
+      if (chunk && typeof chunk !== 'function')
+        served.set(path, (served.get(path) ?? 0) + Buffer.byteLength(chunk));
+    };
+    const { write, end } = res;
+    res.write = function (chunk, ...rest) {
+      count(chunk);
+      return write.call(this, chunk, ...rest);
+    };
+    res.end = function (chunk, ...rest) {
+      count(chunk);
+      return end.call(this, chunk, ...rest);
+    };
+    handlers[release](req, res);
+  });
+  await new Promise((resolve) => app.listen(0, '127.0.0.1', resolve));
+  const link = createLink({ port: app.address().port }, { bytesPerSecond });
+  await link.listen(ports.app);
+  const { server: stack, state } = createStackServer({
+    config: loadConfig(),
+    sentryKey: settings.sentryKey,
+    appOrigins: [settings.appOrigin],
+    contentDir: join(REAL_SIZE_DIR, 'stack-content'),
+  });
+  await new Promise((resolve) => stack.listen(ports.stack, settings.host, resolve));
+  return {
+    origin: settings.appOrigin,
+    stackOrigin: settings.stackOrigin,
+    link,
+    stack: state,
+    release: (name) => (release = name),
+    /**
+     * Bytes served since the last reset whose path passes `filter`.
+     * @param {(path: string) => boolean} [filter]
+     */
+    servedBytes: (filter = () => true) =>
+      [...served].filter(([p]) => filter(p)).reduce((n, [, b]) => n + b, 0),
+    resetCounts: () => (served = new Map()),
+    async close() {
+      await link.close();
+      app.closeAllConnections();
+      stack.closeAllConnections();
+      await Promise.all([new Promise((r) => app.close(r)), new Promise((r) => stack.close(r))]);
+    },
+  };
+}

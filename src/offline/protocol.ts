@@ -21,7 +21,10 @@ export interface StoreStatus {
 /** Page → worker. */
 export type PageMessage =
   /** Store the bundled tracks (or go on storing them, retrying now). */
-  { readonly type: 'store-tracks' } | { readonly type: 'track-status' };
+  | { readonly type: 'store-tracks' }
+  | { readonly type: 'track-status' }
+  /** The app goes to the background: hand what is left to the browser's Background Fetch. */
+  | { readonly type: 'store-in-background' };
 
 /** Worker → page. */
 export type WorkerMessage = { readonly type: 'track-status'; readonly status: StoreStatus };
@@ -32,7 +35,7 @@ const isCount = (value: unknown): value is number =>
 
 export function isPageMessage(data: unknown): data is PageMessage {
   const type = (data as { type?: unknown } | null)?.type;
-  return type === 'store-tracks' || type === 'track-status';
+  return type === 'store-tracks' || type === 'track-status' || type === 'store-in-background';
 }
 
 export function isWorkerMessage(data: unknown): data is WorkerMessage {

@@ -90,9 +90,11 @@ async function shellFile(path: string): Promise<Response> {
     const earlier = await caches.match(path);
     if (earlier?.ok) return earlier;
   }
+  // Hashed files the page has just loaded come from the HTTP cache; the rest is asked again.
+  const hashed = /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path);
   for (let attempt = 0; ; attempt++) {
     try {
-      const response = await fetch(path, { cache: 'no-cache' });
+      const response = await fetch(path, { cache: hashed ? 'default' : 'no-cache' });
       if (response.ok) return response;
       throw new Error(`${path}: ${response.status}`);
     } catch (error) {
@@ -257,6 +259,7 @@ async function storeBundled(): Promise<void> {
   const downloader = async () => {
     while (next < pending.length) {
       const file = bundledFile(pending[next++]);
+      if (handedOver.has(file.key)) continue;
       await transferFor(file)
         .start()
         .catch(() => {});
@@ -304,12 +307,107 @@ function statusChanged() {
   }, 250);
 }
 
+// Background Fetch ----------------------------------------------------------------
+// Where the browser has it (Chromium on Android), the tracks still missing when the listener
+// leaves the app are handed to it: it shows its own progress and finishes with the app
+// closed. Back in the app, the worker's own downloads take over.
+
+const BACKGROUND_FETCH = 'bundled-tracks';
+/** Tracks a background fetch is bringing: the worker's own store leaves them be. */
+const handedOver = new Set<string>();
+
+interface BackgroundFetchRecord {
+  readonly request: Request;
+  readonly responseReady: Promise<Response>;
+}
+interface BackgroundFetchRegistration {
+  abort(): Promise<boolean>;
+  matchAll(): Promise<BackgroundFetchRecord[]>;
+}
+interface BackgroundFetchManager {
+  fetch(
+    id: string,
+    requests: string[],
+    options: { title: string; downloadTotal: number; icons?: { src: string; sizes: string; type: string }[] },
+  ): Promise<BackgroundFetchRegistration>;
+  get(id: string): Promise<BackgroundFetchRegistration | undefined>;
+}
+interface BackgroundFetchEvent extends ExtendableEvent {
+  readonly registration: BackgroundFetchRegistration;
+  updateUI?(options: { title: string }): Promise<void>;
+}
+const backgroundFetch = () =>
+  (scope as unknown as { registration: { backgroundFetch?: BackgroundFetchManager } }).registration
+    .backgroundFetch;
+
+async function storeInBackground(): Promise<void> {
+  const manager = backgroundFetch();
+  if (!manager || (await manager.get(BACKGROUND_FETCH))) return;
+  await readStored();
+  // Downloads in progress stay the worker's (one of them may be playing); the rest is handed over.
+  const pending = MANIFEST.tracks.filter((track) => {
+    const key = bundledFile(track).key;
+    const phase = transfers.get(key)?.progress.phase;
+    return !stored.has(key) && phase !== 'running' && phase !== 'waiting';
+  });
+  if (pending.length === 0) return;
+  for (const track of pending) handedOver.add(bundledFile(track).key);
+  await manager
+    .fetch(
+      BACKGROUND_FETCH,
+      pending.map((track) => track.path),
+      {
+        title: 'Tracks for offline listening',
+        downloadTotal: pending.reduce((sum, track) => sum + track.size, 0),
+        icons: [{ src: MANIFEST.base + 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+      },
+    )
+    .catch(() => {});
+}
+
+/** Keeps what a background fetch brought (all of it, or the files it finished). */
+async function keepFetched(registration: BackgroundFetchRegistration) {
+  const cache = await caches.open(BUNDLED_CACHE);
+  for (const record of await registration.matchAll()) {
+    const track = bundledByPath.get(new URL(record.request.url).pathname);
+    const response = await record.responseReady.catch(() => undefined);
+    if (!track || !response?.ok) continue;
+    const blob = await response.blob();
+    if (blob.size !== track.size) continue;
+    const file = bundledFile(track);
+    await cache.put(file.key, new Response(blob, { headers: { 'Content-Type': track.type } }));
+    await new CacheTransferStore(file.key, file.cacheName, ORIGIN).discard();
+    stored.add(file.key);
+    await dropOtherRevisions(track);
+  }
+  statusChanged();
+}
+
+for (const type of ['backgroundfetchsuccess', 'backgroundfetchfail', 'backgroundfetchabort'] as const) {
+  (scope as unknown as EventTarget).addEventListener(type, (event) => {
+    const fetched = event as BackgroundFetchEvent;
+    fetched.waitUntil(
+      keepFetched(fetched.registration).then(() =>
+        type === 'backgroundfetchsuccess'
+          ? fetched.updateUI?.({ title: 'Tracks ready for offline listening' })
+          : undefined,
+      ),
+    );
+  });
+}
+
 scope.addEventListener('message', (event) => {
   if (!isPageMessage(event.data)) return;
   if (event.data.type === 'track-status') {
     event.waitUntil(readStored().then(statusChanged));
     return;
   }
+  if (event.data.type === 'store-in-background') {
+    event.waitUntil(storeInBackground());
+    return;
+  }
+  // The app is open: its worker downloads, and a background fetch still running gives way.
+  event.waitUntil((async () => (await backgroundFetch()?.get(BACKGROUND_FETCH))?.abort())().catch(() => {}));
   for (const transfer of transfers.values()) transfer.nudge();
   storing ??= storeBundled().finally(() => (storing = undefined));
   // The page asks again while it is open; each ask keeps the worker alive a while longer.

@@ -28,4 +28,14 @@ export async function startTrackStore(): Promise<void> {
   setInterval(ask, ASK_AGAIN_MS);
   online.subscribe((isOnline) => isOnline && ask());
   container.addEventListener('controllerchange', ask);
+  // On a phone, what is left goes on in the browser's own download (with its progress in the
+  // system's notifications) once the listener leaves the app; back in the app, the worker
+  // takes over again, with its per-track progress.
+  const mobile = (navigator as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData?.mobile;
+  if (mobile && 'backgroundFetch' in registration) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden' && !allStored()) post({ type: 'store-in-background' });
+      else ask();
+    });
+  }
 }

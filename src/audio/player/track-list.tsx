@@ -142,7 +142,8 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
       }}
       {...(open ? {} : { inert: true })}
     >
-      <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {/* Above the list, so that the list's initial scroll does not hide it. */}
         {summary && (
           <p
             style={{
@@ -155,82 +156,84 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
             {summary}
           </p>
         )}
-        <List disablePadding>
-          {items.map((item, i) => {
-            const selected = i === currentIndex;
-            const address = addresses[i];
-            const offline = offlineText(statusOfTrack(status, address), isOnline);
-            return (
-              <ListItemButton
-                key={`${item.id}-${i}`}
-                selected={selected}
-                aria-current={selected ? 'true' : undefined}
-                onClick={() => {
-                  // Offline, a track not stored yet is not asked for: the row says why.
-                  if (unavailableOffline(status, address, isOnline)) {
-                    notify({
-                      text: 'This track is not available offline yet',
-                      durationMs: 4000,
-                      tone: 'plain',
-                    });
-                    return;
-                  }
-                  service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
-                    notify({
-                      text: 'An error has occurred while trying to play audio',
-                      durationMs: 2000,
-                      tone: 'error',
-                    }),
-                  );
-                }}
-                sx={{
-                  // Dividers between rows, inset 16 at both ends.
-                  ...(i < items.length - 1
-                    ? {
-                        '&::after': {
-                          content: '""',
-                          position: 'absolute',
-                          left: 16,
-                          right: 16,
-                          bottom: 0,
-                          borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
-                        },
-                      }
-                    : {}),
-                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: cssColor(colorScheme.primaryVariant) },
-                }}
-              >
-                <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-                  <span
-                    dir="auto"
-                    style={{
-                      ...textStyles.subtitle1,
-                      color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {rowText(item)}
-                  </span>
-                  {offline && (
+        <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <List disablePadding>
+            {items.map((item, i) => {
+              const selected = i === currentIndex;
+              const address = addresses[i];
+              const offline = offlineText(statusOfTrack(status, address), isOnline);
+              return (
+                <ListItemButton
+                  key={`${item.id}-${i}`}
+                  selected={selected}
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => {
+                    // Offline, a track not stored yet is not asked for: the row says why.
+                    if (unavailableOffline(status, address, isOnline)) {
+                      notify({
+                        text: 'This track is not available offline yet',
+                        durationMs: 4000,
+                        tone: 'plain',
+                      });
+                      return;
+                    }
+                    service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
+                      notify({
+                        text: 'An error has occurred while trying to play audio',
+                        durationMs: 2000,
+                        tone: 'error',
+                      }),
+                    );
+                  }}
+                  sx={{
+                    // Dividers between rows, inset 16 at both ends.
+                    ...(i < items.length - 1
+                      ? {
+                          '&::after': {
+                            content: '""',
+                            position: 'absolute',
+                            left: 16,
+                            right: 16,
+                            bottom: 0,
+                            borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
+                          },
+                        }
+                      : {}),
+                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: cssColor(colorScheme.primaryVariant) },
+                  }}
+                >
+                  <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
                     <span
-                      data-offline-state={statusOfTrack(status, address)?.state}
+                      dir="auto"
                       style={{
-                        ...textStyles.caption,
-                        color: selected
-                          ? cssColor(colorScheme.onPrimary)
-                          : cssColor(colorScheme.onBackground, 0.7),
+                        ...textStyles.subtitle1,
+                        color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
                       }}
                     >
-                      {offline}
+                      {rowText(item)}
                     </span>
-                  )}
-                </span>
-              </ListItemButton>
-            );
-          })}
-        </List>
+                    {offline && (
+                      <span
+                        data-offline-state={statusOfTrack(status, address)?.state}
+                        style={{
+                          ...textStyles.caption,
+                          color: selected
+                            ? cssColor(colorScheme.onPrimary)
+                            : cssColor(colorScheme.onBackground, 0.7),
+                        }}
+                      >
+                        {offline}
+                      </span>
+                    )}
+                  </span>
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,155 @@
+// Offline at real size (the real-size content set: 18 tracks of about 10 MB), in Debian's
+// Chromium over a shaped link:
+//   - a first visit over 16 Mbit/s: bytes and time until the app starts offline;
+//   - an update with the same tracks: track bytes it downloads;
+//   - the background store's download rate against a plain fetch of the same files,
+//     two at a time as the store takes them, on the same 64 Mbit/s link.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
+import { printTable, record, summarise } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const PHONE = 2_000_000; // 16 Mbit/s
+const FAST = 8_000_000; // 64 Mbit/s
+const isTrack = (path) => path.endsWith('.mp3');
+
+const servers = await startRealSizeServers();
+const browser = await chromium.launch({ executablePath: findChromium() });
+const context = () => browser.newContext({ viewport: { width: 390, height: 844 } });
+const storedCount = (page) =>
+  page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
+
+async function untilStored(page, timeout = 300_000) {
+  const started = Date.now();
+  while ((await storedCount(page)) < 18) {
+    if (Date.now() - started > timeout) throw new Error('tracks not stored in time');
+    await page.waitForTimeout(250);
+  }
+}
+
+/** First visit over the phone link: until the worker controls the page, the shell stored. */
+async function firstVisit() {
+  servers.link.up();
+  servers.link.setRate(PHONE);
+  servers.resetCounts();
+  const ctx = await context();
+  const page = await ctx.newPage();
+  const started = Date.now();
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  const ms = Date.now() - started;
+  const bytes = servers.servedBytes((path) => !isTrack(path));
+  // It really starts offline.
+  servers.link.drop();
+  await ctx.setOffline(true);
+  await page.goto(servers.origin + '/');
+  await page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' }).waitFor({ timeout: 10_000 });
+  await ctx.close();
+  servers.link.up();
+  return { ms, bytes };
+}
+
+async function unchangedUpdate() {
+  servers.link.up();
+  servers.link.setRate(Infinity);
+  servers.release('first');
+  const ctx = await context();
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilStored(page);
+  servers.resetCounts();
+  servers.release('update');
+  await page.reload();
+  await page.waitForFunction(
+    async () => (await caches.keys()).filter((k) => k.startsWith('app-')).length === 1 && navigator.serviceWorker.controller,
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+  await page.reload();
+  await page.waitForTimeout(3000);
+  const trackBytes = servers.servedBytes(isTrack);
+  const shellBytes = servers.servedBytes((path) => !isTrack(path));
+  await ctx.close();
+  servers.release('first');
+  return { trackBytes, shellBytes };
+}
+
+/** Bytes per second of the background store, from the worker's first track byte to the last stored. */
+async function storeRate() {
+  servers.link.up();
+  servers.link.setRate(FAST);
+  const ctx = await context();
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const startedBytes = servers.link.delivered;
+  // The store starts by itself; time it from its start.
+  const started = Date.now();
+  await untilStored(page);
+  const seconds = (Date.now() - started) / 1000;
+  const bytes = servers.link.delivered - startedBytes;
+  await ctx.close();
+  return bytes / seconds;
+}
+
+/** Bytes per second of plain fetches of the same files, two at a time, no worker. */
+async function plainRate() {
+  servers.link.up();
+  servers.link.setRate(FAST);
+  const ctx = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/icons/icon-192.png');
+  const paths = await page.evaluate(async () => {
+    const res = await fetch('/sw.js');
+    const text = await res.text();
+    return [...text.matchAll(/path:`([^`]+\.mp3)`/g)].map((m) => m[1]);
+  });
+  const { bytes, ms } = await page.evaluate(async (list) => {
+    const started = performance.now();
+    let next = 0;
+    let total = 0;
+    const worker = async () => {
+      while (next < list.length) {
+        const response = await fetch(list[next++], { cache: 'no-store' });
+        total += (await response.arrayBuffer()).byteLength;
+      }
+    };
+    await Promise.all([worker(), worker()]);
+    return { bytes: total, ms: performance.now() - started };
+  }, paths);
+  await ctx.close();
+  if (paths.length !== 18) throw new Error(`expected 18 tracks in the worker's manifest, found ${paths.length}`);
+  return bytes / (ms / 1000);
+}
+
+const visits = [];
+for (let i = 0; i < RUNS; i++) visits.push(await firstVisit());
+const update = await unchangedUpdate();
+const store = [];
+const plain = [];
+for (let i = 0; i < RUNS; i++) {
+  plain.push(await plainRate());
+  store.push(await storeRate());
+}
+await browser.close();
+await servers.close();
+
+const rows = {
+  'first visit, 16 Mbit/s: bytes until offline-ready': summarise(visits.map((v) => v.bytes / 1000)),
+  'first visit, 16 Mbit/s: time until offline-ready (ms)': summarise(visits.map((v) => v.ms)),
+  'store rate, 64 Mbit/s (MB/s)': summarise(store.map((r) => r / 1e6)),
+  'plain fetch rate, 64 Mbit/s (MB/s)': summarise(plain.map((r) => r / 1e6)),
+};
+printTable('Offline at real size', rows, 'KB · ms · MB/s');
+const ratio = summarise(store).median / summarise(plain).median;
+console.log(`unchanged update: ${update.trackBytes} track bytes, ${Math.round(update.shellBytes / 1000)} KB of shell`);
+console.log(`store rate / plain fetch rate: ${ratio.toFixed(2)}`);
+record('offline', {
+  rows,
+  updateTrackBytes: update.trackBytes,
+  updateShellBytes: update.shellBytes,
+  storeOverPlainRate: ratio,
+  budgets: { offlineReadyKB: 400, updateTrackBytes: 0, storeOverPlainRate: 0.9 },
+});

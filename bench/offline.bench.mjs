@@ -37,7 +37,9 @@ async function firstVisit() {
   const page = await ctx.newPage();
   const started = Date.now();
   await page.goto(servers.origin + '/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60_000,
+  });
   const ms = Date.now() - started;
   const bytes = servers.servedBytes((path) => !isTrack(path));
   // It really starts offline.
@@ -63,7 +65,9 @@ async function unchangedUpdate() {
   servers.release('update');
   await page.reload();
   await page.waitForFunction(
-    async () => (await caches.keys()).filter((k) => k.startsWith('app-')).length === 1 && navigator.serviceWorker.controller,
+    async () =>
+      (await caches.keys()).filter((k) => k.startsWith('app-')).length === 1 &&
+      navigator.serviceWorker.controller,
     undefined,
     { timeout: 30_000, polling: 250 },
   );
@@ -113,14 +117,21 @@ async function plainRate() {
     const worker = async () => {
       while (next < list.length) {
         const response = await fetch(list[next++], { cache: 'no-store' });
-        total += (await response.arrayBuffer()).byteLength;
+        // Read as a stream, as the store reads it (arrayBuffer() alone halves Chromium's rate here).
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          total += value.byteLength;
+        }
       }
     };
     await Promise.all([worker(), worker()]);
     return { bytes: total, ms: performance.now() - started };
   }, paths);
   await ctx.close();
-  if (paths.length !== 18) throw new Error(`expected 18 tracks in the worker's manifest, found ${paths.length}`);
+  if (paths.length !== 18)
+    throw new Error(`expected 18 tracks in the worker's manifest, found ${paths.length}`);
   return bytes / (ms / 1000);
 }
 
@@ -144,7 +155,9 @@ const rows = {
 };
 printTable('Offline at real size', rows, 'KB · ms · MB/s');
 const ratio = summarise(store).median / summarise(plain).median;
-console.log(`unchanged update: ${update.trackBytes} track bytes, ${Math.round(update.shellBytes / 1000)} KB of shell`);
+console.log(
+  `unchanged update: ${update.trackBytes} track bytes, ${Math.round(update.shellBytes / 1000)} KB of shell`,
+);
 console.log(`store rate / plain fetch rate: ${ratio.toFixed(2)}`);
 record('offline', {
   rows,

@@ -23,6 +23,50 @@ export interface ServiceWorkerOptions {
   readonly assetTracks: () => string[];
 }
 
+/** music-metadata's parsers a track of each file type needs; other types keep them all. */
+const PARSERS_BY_TYPE: Record<string, readonly string[]> = {
+  mp3: ['Mpeg', 'ID3v2', 'AbstractID3', 'APEv2'],
+  m4a: ['MP4'],
+  mp4: ['MP4'],
+  aac: ['Mpeg', 'ID3v2', 'AbstractID3'],
+  ogg: ['Ogg'],
+  opus: ['Ogg'],
+  flac: ['Flac', 'AbstractID3'],
+  wav: ['Wave', 'ID3v2'],
+};
+
+/**
+ * Files a first start offline does without, left out of the install so that it stays small:
+ * the WOFF copies of fonts that have a WOFF2 one (every browser that runs the app reads WOFF2),
+ * icons only the web manifest names (the browser fetches them when it installs the app), and
+ * the tag parsers of file types no track of the build has.
+ */
+export function notInstalled(
+  files: readonly string[],
+  indexHtml: string,
+  webManifest: string,
+  trackUrls: readonly string[],
+) {
+  const faces = new Set(
+    files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]+\.woff2$/, '')),
+  );
+  const manifestIcons = new Set(
+    [...webManifest.matchAll(/"src"\s*:\s*"([^"]+)"/g)].map((m) => m[1].replace(/^\.?\//, '')),
+  );
+  const types = new Set(trackUrls.map((url) => /\.(\w+)(?:$|[?#])/.exec(url)?.[1]?.toLowerCase() ?? ''));
+  const parsers = [...types].every((type) => type in PARSERS_BY_TYPE)
+    ? new Set([...types].flatMap((type) => PARSERS_BY_TYPE[type]))
+    : undefined;
+  return new Set(
+    files.filter((file) => {
+      if (file.endsWith('.woff') && faces.has(file.replace(/-[\w-]+\.woff$/, ''))) return true;
+      if (manifestIcons.has(file) && !indexHtml.includes(file)) return true;
+      const parser = /^assets\/(\w+)Parser-[\w-]+\.js$/.exec(file)?.[1];
+      return parser !== undefined && parsers !== undefined && !parsers.has(parser);
+    }),
+  );
+}
+
 /** The worker's manifest for the build in `outDir`. */
 export function workerManifest(outDir: string, base: string, options: ServiceWorkerOptions): WorkerManifest {
   const files = filesUnder(outDir)
@@ -36,7 +80,12 @@ export function workerManifest(outDir: string, base: string, options: ServiceWor
       const bytes = readFileSync(join(outDir, path));
       return { path: base + path, revision: revisionOf(bytes), size: bytes.length, type: 'audio/mpeg' };
     });
-  const shell = files.filter((file) => !trackPaths.has(file) && !file.endsWith('.mp3'));
+  const read = (file: string) => (files.includes(file) ? readFileSync(join(outDir, file), 'utf8') : '');
+  const skipped = notInstalled(files, read('index.html'), read('manifest.webmanifest'), [
+    ...trackPaths,
+    ...options.networkTracks(),
+  ]);
+  const shell = files.filter((file) => !trackPaths.has(file) && !file.endsWith('.mp3') && !skipped.has(file));
   // The version names the shell: tracks have revisions of their own.
   const hash = createHash('sha256');
   for (const file of shell) hash.update(file).update(readFileSync(join(outDir, file)));

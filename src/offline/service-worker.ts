@@ -241,10 +241,17 @@ async function dropRemovedTracks() {
   }
 }
 
+/** Tracks whose download failed for good (a 404): tried again at the page's next ask. */
+const gaveUp = new Set<string>();
+
 async function storeBundled(): Promise<void> {
   await readStored();
-  const pending = MANIFEST.tracks.filter((track) => !stored.has(bundledFile(track).key));
-  const needed = pending.reduce(
+  const missing = () =>
+    MANIFEST.tracks.filter((track) => {
+      const key = bundledFile(track).key;
+      return !stored.has(key) && !handedOver.has(key) && !gaveUp.has(key);
+    });
+  const needed = missing().reduce(
     (sum, track) => sum + track.size - (transfers.get(bundledFile(track).key)?.received ?? 0),
     0,
   );
@@ -255,17 +262,20 @@ async function storeBundled(): Promise<void> {
     statusChanged();
     if (space) return;
   }
-  let next = 0;
-  const downloader = async () => {
-    while (next < pending.length) {
-      const file = bundledFile(pending[next++]);
-      if (handedOver.has(file.key)) continue;
-      await transferFor(file)
-        .start()
-        .catch(() => {});
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));
+  // Round after round, so that tracks given back by a background fetch are taken up too.
+  for (let pending = missing(); pending.length > 0; pending = missing()) {
+    let next = 0;
+    const downloader = async () => {
+      while (next < pending.length) {
+        const file = bundledFile(pending[next++]);
+        if (handedOver.has(file.key)) continue;
+        await transferFor(file)
+          .start()
+          .catch(() => gaveUp.add(file.key));
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));
+  }
   await dropRemovedTracks();
 }
 
@@ -340,10 +350,15 @@ const backgroundFetch = () =>
   (scope as unknown as { registration: { backgroundFetch?: BackgroundFetchManager } }).registration
     .backgroundFetch;
 
+/** Counts the page's asks to store: a hand-over overtaken by one does not start. */
+let asks = 0;
+
 async function storeInBackground(): Promise<void> {
+  const ask = asks;
   const manager = backgroundFetch();
   if (!manager || (await manager.get(BACKGROUND_FETCH))) return;
   await readStored();
+  if (ask !== asks) return;
   // Downloads in progress stay the worker's (one of them may be playing); the rest is handed over.
   const pending = MANIFEST.tracks.filter((track) => {
     const key = bundledFile(track).key;
@@ -407,6 +422,9 @@ scope.addEventListener('message', (event) => {
     return;
   }
   // The app is open: its worker downloads, and a background fetch still running gives way.
+  asks++;
+  handedOver.clear();
+  gaveUp.clear();
   event.waitUntil((async () => (await backgroundFetch()?.get(BACKGROUND_FETCH))?.abort())().catch(() => {}));
   for (const transfer of transfers.values()) transfer.nudge();
   storing ??= storeBundled().finally(() => (storing = undefined));

@@ -5,6 +5,7 @@ import { isWorkerMessage, type PageMessage } from './protocol';
 import { online, storeStatus } from './track-store';
 
 const ASK_AGAIN_MS = 30_000;
+const HAND_OVER_AFTER_MS = 10_000;
 
 export async function startTrackStore(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -33,9 +34,17 @@ export async function startTrackStore(): Promise<void> {
   // takes over again, with its per-track progress.
   const mobile = (navigator as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData?.mobile;
   if (mobile && 'backgroundFetch' in registration) {
+    // Only a page that stays hidden hands over: not one that is just being left for the next
+    // document, nor a glance at another app.
+    let handOver: ReturnType<typeof setTimeout> | undefined;
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden' && !allStored()) post({ type: 'store-in-background' });
-      else ask();
+      clearTimeout(handOver);
+      if (document.visibilityState === 'hidden') {
+        handOver = setTimeout(
+          () => !allStored() && post({ type: 'store-in-background' }),
+          HAND_OVER_AFTER_MS,
+        );
+      } else ask();
     });
   }
 }

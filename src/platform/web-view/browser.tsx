@@ -13,6 +13,11 @@ import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-
 // never allow-top-navigation or allow-popups.
 const SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 const SANDBOX_WITHOUT_ORIGIN = 'allow-scripts allow-forms';
+/**
+ * How long a load may go without a `load` event or the bridge's word before the address is
+ * probed: WebKit sends no `load` for a frame whose load was refused.
+ */
+const LOAD_CHECK_MS = 6000;
 // Never run script or inline documents that a page hands over.
 const NEVER_LOADED = /^(javascript|data|vbscript|blob|file):/i;
 
@@ -82,6 +87,37 @@ export function BrowserWebView(props: WebViewProps) {
     latest.current = props;
   });
 
+  const check = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Both reach only refs, so one pair serves the view's life.
+  const [{ probe, armCheck }] = useState(() => {
+    // Unbridged, cross-origin or the browser's own error page: only a probe can tell.
+    const probe = async (seq: number) => {
+      const state = load.current;
+      const url = state.requested;
+      try {
+        await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      } catch (error) {
+        // A bridged page whose word came after the load event is not an error.
+        if (state.loads !== seq || state.readySeen || state.showingErrorPage) return;
+        latest.current.onLoadError(url, -2, error instanceof Error ? error.message : String(error));
+      }
+    };
+    /** Probes the address if the load asked for now is followed neither by `load` nor by the bridge. */
+    const armCheck = () => {
+      clearTimeout(check.current);
+      const state = load.current;
+      const loads = state.loads;
+      check.current = setTimeout(() => {
+        if (state.loads === loads && !state.readySeen && !state.showingErrorPage) void probe(loads);
+      }, LOAD_CHECK_MS);
+    };
+    return { probe, armCheck };
+  });
+  useEffect(() => {
+    armCheck();
+    return () => clearTimeout(check.current);
+  }, [armCheck]);
+
   useEffect(() => {
     const win = () => frame.current?.contentWindow ?? null;
     // A cross-origin frame's Location can only be set or replaced.
@@ -89,6 +125,7 @@ export function BrowserWebView(props: WebViewProps) {
       const w = win();
       if (!w || NEVER_LOADED.test(url)) return;
       load.current.requested = url;
+      armCheck();
       if (replace) w.location.replace(url);
       else w.location.href = url;
     };
@@ -112,7 +149,7 @@ export function BrowserWebView(props: WebViewProps) {
       },
     };
     latest.current.onCreated(handle);
-  }, []);
+  }, [armCheck]);
 
   useEffect(() => {
     const decide = async (request: BridgeNavigation): Promise<'load' | 'cancel'> => {
@@ -120,6 +157,7 @@ export function BrowserWebView(props: WebViewProps) {
       const answer = await latest.current.shouldOverrideUrlLoading(request.url);
       if (answer !== 'allow') return 'cancel';
       load.current.requested = request.url;
+      armCheck();
       return 'load';
     };
     const onMessage = (event: MessageEvent) => {
@@ -142,7 +180,7 @@ export function BrowserWebView(props: WebViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [bridgeOrigins]);
+  }, [bridgeOrigins, armCheck]);
 
   const onLoad = async () => {
     const state = load.current;
@@ -157,15 +195,7 @@ export function BrowserWebView(props: WebViewProps) {
       state.readySeen = false;
       return;
     }
-    // Unbridged, cross-origin or the browser's own error page: only a probe can tell.
-    const url = state.requested;
-    try {
-      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-    } catch (error) {
-      // A bridged page whose word came after the load event is not an error.
-      if (state.loads !== seq || state.readySeen) return;
-      latest.current.onLoadError(url, -2, error instanceof Error ? error.message : String(error));
-    }
+    await probe(seq);
   };
 
   return (

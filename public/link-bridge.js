@@ -14,11 +14,24 @@
  * Each navigation (link click, form submission with its method and fields, window.open,
  * target=_blank, and on browsers with the Navigation API a scripted location change) is
  * held, posted to the app, and carried out unchanged only when the app answers "load".
+ *
+ * Browsers without the Navigation API (WebKit, so Safari on iPhones) do not report a script's
+ * own location changes. A page's script navigates through the bridge on every browser with
+ *
+ *   vantiroNavigate('vantirov3://about');
+ *
+ * which, where the bridge is not active (the page is not framed by the app), is a plain
+ * location change.
  */
 (function () {
   'use strict';
   var PROTOCOL = 'vantiro-link-bridge';
   var VERSION = 1;
+  if (!window.vantiroNavigate) {
+    window.vantiroNavigate = function (url) {
+      window.location.href = url;
+    };
+  }
   if (window.parent === window || window.__vantiroLinkBridge) return;
   window.__vantiroLinkBridge = true;
 
@@ -191,6 +204,14 @@
       });
     }
     return null;
+  };
+
+  window.vantiroNavigate = function (url) {
+    var target = absolute(String(url));
+    if (!target) return;
+    ask({ url: target, method: 'GET', target: '' }, function () {
+      go(target);
+    });
   };
 
   // Scripted navigations (location.href = ...), where the browser reports them.

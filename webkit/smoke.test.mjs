@@ -4,7 +4,7 @@
 // scripts/webkit.mjs, which starts the driver and the app.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Builder, By, until } from 'selenium-webdriver';
+import { Builder, By } from 'selenium-webdriver';
 
 const APP = process.env.WEBKIT_APP_ORIGIN;
 const DRIVER = process.env.WEBKIT_DRIVER_URL;
@@ -32,10 +32,24 @@ const button = (name) =>
     `//*[(self::button or @role='button') and normalize-space(.)="${name}" and not(ancestor::*[contains(@class,'first-screen')])]`,
   );
 const labelled = (label) => By.css(`[aria-label="${label}"]`);
+/** The first element `locator` finds once it is displayed, looked for again when the page redraws it. */
 const visible = async (locator, timeout = 10_000) => {
-  const element = await driver.wait(until.elementLocated(locator), timeout);
-  await driver.wait(until.elementIsVisible(element), timeout);
-  return element;
+  let found;
+  await driver.wait(
+    async () => {
+      try {
+        const [element] = await driver.findElements(locator);
+        if (element && (await element.isDisplayed())) found = element;
+        return found !== undefined;
+      } catch (error) {
+        if (error?.name === 'StaleElementReferenceError') return false;
+        throw error;
+      }
+    },
+    timeout,
+    `${locator} not shown`,
+  );
+  return found;
 };
 
 /** Clicks what `locator` finds, again if the page redrew it meanwhile. */
@@ -118,7 +132,7 @@ describe('the app in WebKit', () => {
     await driver.wait(async () => (await results.getText()).includes(OFFLINE_TITLE), 8000);
   });
 
-  it("the website: a link in the page stays in the frame, an app link opens the app's screen", async () => {
+  it("the website: a link in the page stays in the frame; an app link, clicked or scripted, opens the app's screen", async () => {
     await driver.get(APP + '/website_1631386811_664d814a2b');
     await closeAnyAd();
     await intoFrame();
@@ -130,6 +144,14 @@ describe('the app in WebKit', () => {
     await closeAnyAd();
     await intoFrame();
     await click(By.xpath('//a[@href="vantirov3://about"]'));
+    await driver.switchTo().defaultContent();
+    await driver.wait(async () => (await driver.getCurrentUrl()).endsWith('/about'), 10_000);
+    // A script's own navigation, which WebKit does not report: through the bridge's function.
+    await driver.get(APP + '/website_1631386811_664d814a2b');
+    await closeAnyAd();
+    await intoFrame();
+    await visible(By.xpath('//a[@href="question-2"]'));
+    await driver.executeScript("vantiroNavigate('vantirov3://about')");
     await driver.switchTo().defaultContent();
     await driver.wait(async () => (await driver.getCurrentUrl()).endsWith('/about'), 10_000);
   });

@@ -203,7 +203,9 @@ test.describe('the online track', () => {
       expect(starts[i]).toBeLessThanOrEqual(starts[i - 1] + records[i - 1].sent);
     }
     expect(starts[0]).toBe(0);
-    expect(records.length).toBeLessThanOrEqual(10);
+    // Up to half of each answer is still in flight when it drops, and is lost with it: about
+    // two requests per 2 MB that arrives, never a stream of retries from byte 0.
+    expect(records.length).toBeLessThanOrEqual(12);
     const size = await page.evaluate(async () => {
       const cache = await caches.open('tracks-v1');
       return (await (await cache.match((await cache.keys())[0]))!.blob()).size;

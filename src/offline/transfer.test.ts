@@ -191,6 +191,20 @@ describe('Transfer', () => {
     release();
   });
 
+  it('keeps a reader waiting through a cut that came before any byte, once the server has answered', async () => {
+    const { fetchFrom, requests } = server({ cutAfter: [0] });
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: PLAYBACK_POLICY,
+      sleep: noSleep,
+      known,
+    });
+    // The reader waits for byte 0 when the first answer drops before delivering any.
+    const whole = bytesOf(transfer.read(0, FILE.byteLength - 1));
+    await transfer.start();
+    expect(await whole).toEqual(FILE);
+    expect(requests).toEqual([0, 0]);
+  });
+
   it('answers its size and type before any byte when they are known, and rejects them when the start fails', async () => {
     const known = new Transfer(new MemoryStore(), server().fetchFrom, {
       policy: STORE_POLICY,

@@ -108,8 +108,13 @@ export class Transfer {
   private type = 'application/octet-stream';
   private phase: TransferPhase = 'idle';
   private lastAttemptFailed = false;
-  /** Counts failed attempts: a reader that has had no bytes gives up at the first it sees. */
+  /**
+   * Counts failed attempts: a reader that has had no bytes gives up at the first it sees,
+   * while the server has never answered (a start that cannot be made is told at once).
+   */
   private failures = 0;
+  /** Whether the server answered once: from then on a failure is a cut, waited out. */
+  private answered = false;
   private error: Error | undefined;
   private running: Promise<void> | undefined;
   private wake: { promise: Promise<void>; resolve: () => void } = deferred();
@@ -188,7 +193,7 @@ export class Transfer {
             if (this.phase === 'failed' || this.phase === 'done') {
               return controller.error(this.error ?? new TransferError('The file ended early', false));
             }
-            if (!delivered && this.failures > failuresAtStart) {
+            if (!delivered && !this.answered && this.failures > failuresAtStart) {
               return controller.error(this.error ?? new TransferError('The download failed', true));
             }
             await this.wake.promise;
@@ -322,6 +327,7 @@ export class Transfer {
         const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
         throw new TransferError(`The server answered ${response.status}`, retryable);
       }
+      this.answered = true;
       const type = response.headers.get('Content-Type') ?? this.type;
       const length = Number(response.headers.get('Content-Length') ?? NaN);
       if (response.status === 206) {

@@ -72,7 +72,7 @@ async function unchangedUpdate() {
     { timeout: 30_000, polling: 250 },
   );
   await page.reload();
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(5000);
   const trackBytes = servers.servedBytes(isTrack);
   const shellBytes = servers.servedBytes((path) => !isTrack(path));
   await ctx.close();
@@ -88,8 +88,10 @@ async function storeRate() {
   const page = await ctx.newPage();
   await page.goto(servers.origin + '/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  servers.resetCounts();
+  // The store starts by itself once the page is idle; it is timed from its first track byte.
+  while (servers.servedBytes(isTrack) === 0) await page.waitForTimeout(20);
   const startedBytes = servers.link.delivered;
-  // The store starts by itself; time it from its start.
   const started = Date.now();
   await untilStored(page);
   const seconds = (Date.now() - started) / 1000;

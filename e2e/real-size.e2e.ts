@@ -151,8 +151,8 @@ test('an update with the same tracks downloads no track bytes, and replaces the 
   await expect.poll(shells, { timeout: 20_000 }).not.toEqual([firstShell]);
   await expect.poll(shells).toHaveLength(1);
   await page.reload();
-  // Time for the store to look for missing tracks.
-  await page.waitForTimeout(3000);
+  // Time for the store (started once the page is idle) to look for missing tracks.
+  await page.waitForTimeout(5000);
   expect(servers.servedBytes((path) => path === '/release.txt')).toBeGreaterThan(0);
   expect(servers.servedBytes(isTrack)).toBe(0);
   expect(await storedTracks(page)).toBe(TRACKS);

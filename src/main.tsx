@@ -18,11 +18,11 @@ afterFirstPaint(
       startServices,
       runApp: (config) => startAppRoot(config, document.getElementById('root')!),
       errorSource: window,
-    }),
+    })
+      // The worker, and the track store after it, once the app's own screen runs.
+      .finally(registerServiceWorker),
   // A page opened on another screen hides the drawn dashboard: nothing to wait for.
   document.querySelector<HTMLImageElement>(
     `html:not(.${DEEP_LINK_CLASS}) .${FIRST_SCREEN_CLASS} img[loading="eager"]`,
   ),
 );
-
-registerServiceWorker();

@@ -242,6 +242,37 @@ test.describe('search', () => {
   });
 });
 
+test.describe('search, while its code loads', () => {
+  // Requests go straight to the network here, so the test can hold the field's code back.
+  test.use({ serviceWorkers: 'block' });
+  const results = (page: Page) => page.getByRole('region', { name: 'Search results' });
+
+  test('keys typed at once after tapping Search all arrive, in order; Escape closes the bar', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/search-field-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(OFFLINE);
+    await expect(appBarTitle(page)).toHaveText(OFFLINE_TITLE);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.keyboard.type('playerr');
+    await page.keyboard.press('Backspace');
+    release();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect(field).toHaveValue('player');
+    await expect(results(page).getByRole('button')).toHaveText([OFFLINE_TITLE, ONLINE_TITLE]);
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(field).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await expect(page).toHaveURL(OFFLINE);
+  });
+});
+
 test('the dashboard keeps its scroll position under another screen', async ({ page }) => {
   await openDashboard(page);
   const grid = page.locator(`.route[data-route="${DASHBOARD}"] [data-storage-key="dashboard"]`);

@@ -12,13 +12,14 @@ import { useScaffold } from '../scaffold/scaffold-context';
 
 export const SEARCH_BAR_TRANSITION = 'width 400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 
-export function SearchField() {
+export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
   const { searchBar, searchResults } = useScaffold();
   const theme = useTheme();
   const scheme = theme.vantiro.colorScheme;
   const open = useHolderState(searchBar).kind === 'open';
   const input = useRef<HTMLInputElement | null>(null);
-  const [text, setText] = useState('');
+  const [early] = useState(() => takeTyped?.() ?? '');
+  const [text, setText] = useState(early);
 
   useEffect(() => {
     if (open) input.current?.focus();
@@ -44,6 +45,11 @@ export function SearchField() {
     setText(value);
     void searchResults.add(value);
   };
+
+  // What was typed while this code loaded arrives first.
+  useEffect(() => {
+    if (early !== '') void searchResults.add(early);
+  }, [early, searchResults]);
 
   return (
     <div
@@ -86,7 +92,10 @@ export function SearchField() {
           placeholder="Search"
           onChange={(e) => query(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void searchBar.add('close');
+            if (e.key === 'Enter' || e.key === 'Escape') {
+              if (e.key === 'Escape') query('');
+              void searchBar.add('close');
+            }
           }}
           inputProps={{ 'aria-label': 'Search', dir: 'auto', enterKeyHint: 'search' }}
           sx={{

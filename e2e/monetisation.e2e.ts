@@ -179,3 +179,29 @@ test('the rating dialog: not on the first day, then 25 hours later; later, then 
   await page.waitForTimeout(300);
   await expect(dialog).toHaveCount(0);
 });
+
+test('system back on the rating dialog counts as MAYBE LATER and leaves the screen as it was', async ({
+  page,
+}) => {
+  const start = uniqueStart();
+  await page.clock.install({ time: start });
+  // The player opened by its address, above the dashboard.
+  await page.goto('/audioplayer_1631381267_ae54c4b386');
+  await expect(page.getByRole('heading', { name: OFFLINE_TITLE, level: 1 })).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Rate app' });
+  await page.clock.setSystemTime(start + 25 * HOUR);
+  await page.reload();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/audioplayer_1631381267_ae54c4b386$/);
+  // Answered "later": not again two days on, again after three.
+  await page.clock.setSystemTime(start + 25 * HOUR + 2 * 24 * HOUR);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: OFFLINE_TITLE, level: 1 })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(dialog).toHaveCount(0);
+  await page.clock.setSystemTime(start + 25 * HOUR + 3 * 24 * HOUR + 60_000);
+  await page.reload();
+  await expect(dialog).toBeVisible();
+});

@@ -2,7 +2,16 @@
 // and shows the navigator's stack (screens below the top stay mounted, hidden).
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, memo, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
@@ -10,7 +19,13 @@ import { muiTheme } from '../app/theme';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
-import { AppConfigContext, NavigatorContext, RouteObserverContext, ScreenContext } from './contexts';
+import {
+  AppConfigContext,
+  NavigatorContext,
+  RouteObserverContext,
+  ScreenContext,
+  useNavigator,
+} from './contexts';
 import { replaceFirstScreen } from './first-screen';
 import { RouteObserver } from './route-observer';
 import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
@@ -23,7 +38,18 @@ const RatingDialog = lazy(() =>
 );
 
 function RatingDialogHost({ prompt, message }: { prompt: RatingPrompt; message: string }) {
-  return useSubject(prompt.dialogOpen) ? (
+  const open = useSubject(prompt.dialogOpen);
+  const navigator = useNavigator();
+  // System back dismisses the dialog as "MAYBE LATER", as a tap outside does, and pops nothing.
+  useEffect(() => {
+    const top = navigator.top;
+    if (!open || !top) return;
+    return navigator.addBackHandler(top.key, () => {
+      void prompt.answer('later');
+      return true;
+    });
+  }, [open, navigator, prompt]);
+  return open ? (
     <Suspense fallback={null}>
       <RatingDialog prompt={prompt} message={message} />
     </Suspense>

@@ -86,12 +86,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A shell file, taken from an older shell when its name says it cannot have changed. */
 async function shellFile(path: string): Promise<Response> {
-  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path)) {
+  const hashed = /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path);
+  if (hashed) {
     const earlier = await caches.match(path);
     if (earlier?.ok) return earlier;
   }
   // Hashed files the page has just loaded come from the HTTP cache; the rest is asked again.
-  const hashed = /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path);
   for (let attempt = 0; ; attempt++) {
     try {
       const response = await fetch(path, { cache: hashed ? 'default' : 'no-cache' });
@@ -213,26 +213,25 @@ const readStored = () =>
 let space: StoreStatus['space'];
 let storing: Promise<void> | undefined;
 
-async function dropOtherRevisions(track: BundledTrack) {
+/** Removes the stored bundled copies whose path `unwanted` picks. */
+async function dropBundledCopies(unwanted: (path: string, key: string) => boolean) {
   const cache = await caches.open(BUNDLED_CACHE);
-  const current = bundledFile(track).key;
   for (const request of await cache.keys()) {
-    if (new URL(request.url).pathname === track.path && request.url !== current) {
+    if (unwanted(new URL(request.url).pathname, request.url)) {
       await cache.delete(request);
       stored.delete(request.url);
     }
   }
 }
 
+const dropOtherRevisions = (track: BundledTrack) => {
+  const current = bundledFile(track).key;
+  return dropBundledCopies((path, key) => path === track.path && key !== current);
+};
+
 /** Copies of tracks this build no longer has. */
 async function dropRemovedTracks() {
-  const cache = await caches.open(BUNDLED_CACHE);
-  for (const request of await cache.keys()) {
-    if (!bundledByPath.has(new URL(request.url).pathname)) {
-      await cache.delete(request);
-      stored.delete(request.url);
-    }
-  }
+  await dropBundledCopies((path) => !bundledByPath.has(path));
   const parts = await caches.open(PARTS_CACHE);
   const wanted = new Set([...MANIFEST.tracks.map((t) => bundledFile(t).key), ...networkTracks]);
   for (const request of await parts.keys()) {
@@ -382,7 +381,6 @@ async function storeInBackground(): Promise<void> {
 
 /** Keeps what a background fetch brought (all of it, or the files it finished). */
 async function keepFetched(registration: BackgroundFetchRegistration) {
-  const cache = await caches.open(BUNDLED_CACHE);
   for (const record of await registration.matchAll()) {
     const track = bundledByPath.get(new URL(record.request.url).pathname);
     const response = await record.responseReady.catch(() => undefined);
@@ -390,8 +388,7 @@ async function keepFetched(registration: BackgroundFetchRegistration) {
     const blob = await response.blob();
     if (blob.size !== track.size) continue;
     const file = bundledFile(track);
-    await cache.put(file.key, new Response(blob, { headers: { 'Content-Type': track.type } }));
-    await new CacheTransferStore(file.key, file.cacheName, ORIGIN).discard();
+    await new CacheTransferStore(file.key, file.cacheName, ORIGIN).finish(blob, track.type);
     stored.add(file.key);
     await dropOtherRevisions(track);
   }

@@ -1,6 +1,7 @@
 // Starts storing the bundled tracks once the app has started: asks for persistent storage,
 // tells the service worker to store (again every half minute while the page is open,
 // and at once when the link comes back), and follows its reports.
+import { skip } from 'rxjs';
 import { isWorkerMessage, type PageMessage } from './protocol';
 import { online, storeStatus } from './track-store';
 
@@ -27,7 +28,8 @@ export async function startTrackStore(): Promise<void> {
   };
   post({ type: 'store-tracks' });
   setInterval(ask, ASK_AGAIN_MS);
-  online.subscribe((isOnline) => isOnline && ask());
+  // Changes only: the first ask has just gone out.
+  online.pipe(skip(1)).subscribe((isOnline) => isOnline && ask());
   container.addEventListener('controllerchange', ask);
   // On a phone, what is left goes on in the browser's own download (with its progress in the
   // system's notifications) once the listener leaves the app; back in the app, the worker

@@ -160,6 +160,21 @@ describe('Transfer', () => {
     expect(transfer.progress.phase).toBe('failed');
   });
 
+  it('tries again at once when nudged during a wait (the link came back)', async () => {
+    const { fetchFrom, requests } = server({ failFirst: 1 });
+    const never = () => new Promise<void>(() => {});
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      sleep: never,
+      known,
+    });
+    const done = transfer.start();
+    await expect.poll(() => transfer.progress.phase).toBe('waiting');
+    transfer.nudge();
+    await done;
+    expect(requests).toEqual([0, 0]);
+  });
+
   it('serves readers the bytes as they arrive, across cuts, in ranges', async () => {
     const store = new MemoryStore();
     const { fetchFrom } = server({ cutAfter: [3000] });

@@ -119,6 +119,8 @@ export class Transfer {
   private running: Promise<void> | undefined;
   private wake: { promise: Promise<void>; resolve: () => void } = deferred();
   private nudged = false;
+  /** Resolved by the next nudge: ends a wait between tries. */
+  private nudges = deferred();
   private readonly aborter = new AbortController();
   private readonly partBytes: number;
   private readonly sleep: NonNullable<TransferOptions['sleep']>;
@@ -158,6 +160,7 @@ export class Transfer {
   /** Cuts a wait between tries short (the link came back, or a listener wants the file). */
   nudge(): void {
     this.nudged = true;
+    this.nudges.resolve();
     this.notify();
   }
 
@@ -241,8 +244,9 @@ export class Transfer {
           attempt++;
           this.phase = 'waiting';
           this.notify();
+          this.nudges = deferred();
           if (this.nudged) this.nudged = false;
-          else await Promise.race([this.sleep(delay, this.aborter.signal), this.waitForNudge()]);
+          else await Promise.race([this.sleep(delay, this.aborter.signal), this.nudges.promise]);
           if (this.nudged) {
             this.nudged = false;
             attempt = 0;
@@ -262,10 +266,6 @@ export class Transfer {
       this.fail(error instanceof Error ? error : new TransferError(String(error), false));
       throw this.error;
     }
-  }
-
-  private async waitForNudge(): Promise<void> {
-    while (!this.nudged && !this.aborter.signal.aborted) await this.wake.promise;
   }
 
   private fail(error: Error) {

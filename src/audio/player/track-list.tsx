@@ -161,7 +161,8 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
             {items.map((item, i) => {
               const selected = i === currentIndex;
               const address = addresses[i];
-              const offline = offlineText(statusOfTrack(status, address), isOnline);
+              const track = statusOfTrack(status, address);
+              const offline = offlineText(track, isOnline);
               return (
                 <ListItemButton
                   key={`${item.id}-${i}`}
@@ -217,7 +218,7 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
                     </span>
                     {offline && (
                       <span
-                        data-offline-state={statusOfTrack(status, address)?.state}
+                        data-offline-state={track?.state}
                         style={{
                           ...textStyles.caption,
                           color: selected

@@ -7,15 +7,15 @@ import { createStackServer, loadConfig } from '../stack/server.mjs';
 import { createLink } from './link-shaper.mjs';
 import { localSettings } from './local-settings.mjs';
 import { makeRealSizeContent, REAL_SIZE_DIR, REAL_SIZE_PORTS } from './make-real-size-content.mjs';
-import { createStaticServer } from './serve.mjs';
+import { staticRequestHandler } from './serve.mjs';
 
 /** Starts the servers; `release` is 'first' or 'update'. */
 export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = REAL_SIZE_PORTS } = {}) {
   makeRealSizeContent();
   const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
   const handlers = {
-    first: createStaticServer(join(REAL_SIZE_DIR, 'dist')).listeners('request')[0],
-    update: createStaticServer(join(REAL_SIZE_DIR, 'dist-update')).listeners('request')[0],
+    first: staticRequestHandler(join(REAL_SIZE_DIR, 'dist')),
+    update: staticRequestHandler(join(REAL_SIZE_DIR, 'dist-update')),
   };
   let release = 'first';
   /** Body bytes served, by path. */

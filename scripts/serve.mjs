@@ -49,10 +49,11 @@ export function headerRules(root) {
 const matches = (pattern, path) =>
   pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 
-export function createStaticServer(root) {
+/** The request handler that serves `root`, for a server of one's own. */
+export function staticRequestHandler(root) {
   const gzipped = new Map();
   const rules = headerRules(root);
-  return createServer((req, res) => {
+  return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     for (const rule of rules) {
       if (matches(rule.pattern, url.pathname))
@@ -122,8 +123,10 @@ export function createStaticServer(root) {
     }
     res.writeHead(200, { ...headers, 'Content-Length': size });
     return req.method === 'HEAD' ? res.end() : createReadStream(path).pipe(res);
-  });
+  };
 }
+
+export const createStaticServer = (root) => createServer(staticRequestHandler(root));
 
 export function serve(
   settings = localSettings(),

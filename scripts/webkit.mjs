@@ -1,14 +1,15 @@
 // The WebKit smoke suite's runner: finds (or, as root, installs with apt-get) Debian's
 // webkit2gtk-driver and xvfb, serves the last build (dist/) beside the builder services,
 // starts WebKitWebDriver under Xvfb and runs webkit/*.test.mjs with Node's test runner.
-import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
+import { aptInstall, findOnPath } from './debian.mjs';
 import { localSettings } from './local-settings.mjs';
-import { createStaticServer } from './serve.mjs';
+import { staticRequestHandler } from './serve.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MINIBROWSERS = [
@@ -18,27 +19,13 @@ const MINIBROWSERS = [
   '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
 ];
 
-const onPath = (name) =>
-  (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+const onPath = (name) => findOnPath([name]) !== undefined;
 const miniBrowser = () => MINIBROWSERS.find((file) => existsSync(file));
 
 export function ensureWebKit() {
   const ready = () => onPath('WebKitWebDriver') && onPath('xvfb-run') && miniBrowser();
   if (ready()) return miniBrowser();
-  if (process.getuid?.() === 0) {
-    console.log("Installing Debian's webkit2gtk-driver and xvfb (apt-get)...");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-q', 'webkit2gtk-driver', 'xvfb'], { stdio: 'inherit', env });
-    if (ready()) return miniBrowser();
-  }
+  if (aptInstall(['webkit2gtk-driver', 'xvfb']) && ready()) return miniBrowser();
   throw new Error(
     'WebKit was not found. Install it with "sudo apt-get install webkit2gtk-driver xvfb" ' +
       '(WebKitWebDriver, MiniBrowser and xvfb-run).',
@@ -55,7 +42,7 @@ export async function runWebKitSuite() {
   const settings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
   let offline = false;
   const sockets = new Set();
-  const staticHandler = createStaticServer(join(root, 'dist')).listeners('request')[0];
+  const staticHandler = staticRequestHandler(join(root, 'dist'));
   const app = createServer((req, res) => (offline ? req.socket.destroy() : staticHandler(req, res)));
   app.on('connection', (socket) => {
     sockets.add(socket);

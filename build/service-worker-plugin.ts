@@ -74,6 +74,7 @@ export function workerManifest(outDir: string, base: string, options: ServiceWor
     .filter((file) => !file.endsWith('.map') && file !== 'sw.js' && file !== '_headers')
     .sort();
   const trackPaths = new Set(options.assetTracks());
+  const networkTracks = options.networkTracks();
   const tracks: BundledTrack[] = [...trackPaths]
     .filter((path) => files.includes(path))
     .map((path) => {
@@ -83,7 +84,7 @@ export function workerManifest(outDir: string, base: string, options: ServiceWor
   const read = (file: string) => (files.includes(file) ? readFileSync(join(outDir, file), 'utf8') : '');
   const skipped = notInstalled(files, read('index.html'), read('manifest.webmanifest'), [
     ...trackPaths,
-    ...options.networkTracks(),
+    ...networkTracks,
   ]);
   const shell = files.filter((file) => !trackPaths.has(file) && !file.endsWith('.mp3') && !skipped.has(file));
   // The version names the shell: tracks have revisions of their own.
@@ -94,7 +95,7 @@ export function workerManifest(outDir: string, base: string, options: ServiceWor
     base,
     shell: shell.map((file) => base + file),
     tracks,
-    networkTracks: options.networkTracks(),
+    networkTracks,
   };
 }
 

@@ -253,8 +253,10 @@ export function createStackServer({
         if (chunk.length >= room) {
           stream.destroy();
           record.sent += Math.max(0, room);
-          // The connection drops once the bytes before the cut went out.
-          res.write(chunk.subarray(0, Math.max(0, room)), () => res.socket?.destroy());
+          // The connection drops once the bytes before the cut went out and had time to
+          // arrive: on loopback they all leave at once, and a drop right behind them would
+          // take them with it, which a phone's link does only to what is still in flight.
+          res.write(chunk.subarray(0, Math.max(0, room)), () => setTimeout(() => res.socket?.destroy(), 300));
         } else {
           record.sent += chunk.length;
           if (!res.write(chunk)) {

@@ -6,6 +6,8 @@ import { e2eSettings, stackRecords } from './stack';
 const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
 const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
 const OFFLINE_TITLE = 'سليم بن راشد العطار بدون نت';
+const ONLINE = '/audioplayeronline_1631464042_2119a94685';
+const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
 const HOUR = 3_600_000;
 
 // The services' switches are shared, so these tests take turns.
@@ -204,4 +206,36 @@ test('system back on the rating dialog counts as MAYBE LATER and leaves the scre
   await page.clock.setSystemTime(start + 25 * HOUR + 3 * 24 * HOUR + 60_000);
   await page.reload();
   await expect(dialog).toBeVisible();
+});
+
+test('system back while an interstitial shows closes nothing, and the activity opens on the stack it was chosen from', async ({
+  page,
+}) => {
+  const start = uniqueStart();
+  await page.clock.install({ time: start });
+  // The offline player opened by its address, above the dashboard: two screens.
+  await page.goto(OFFLINE);
+  await expect(page.getByRole('heading', { name: OFFLINE_TITLE, level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('player');
+  await page.clock.fastForward(1000); // the test ad loads, and the search runs
+  await page
+    .getByRole('region', { name: 'Search results' })
+    .getByRole('button', { name: ONLINE_TITLE })
+    .click();
+  await expect(adDialog(page)).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  await expect(adDialog(page)).toBeVisible();
+  await expect(page).toHaveURL(OFFLINE);
+  await expect(page.locator('.route')).toHaveCount(2);
+
+  await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+  await expect(page).toHaveURL(ONLINE);
+  await expect(page.locator('.route')).toHaveCount(3);
+  // Back now walks the stack as it was: the offline player, then the dashboard.
+  await page.goBack();
+  await expect(page).toHaveURL(OFFLINE);
+  await expect(page.getByRole('heading', { name: OFFLINE_TITLE, level: 1 })).toBeVisible();
 });

@@ -143,17 +143,32 @@ test.describe('about', () => {
     await expect(page).toHaveURL('/about');
   });
 
-  test('the content scrolls on a short landscape screen, with the button reachable', async ({ page }) => {
+  test('the content scrolls on a short landscape screen, with its scrollbar drawn and the button reachable', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 844, height: 300 });
     await page.goto('/about');
-    const scroller = page.locator('.always-scrollbar');
+    const scroller = page.locator('.drawn-scrollbar-view');
     const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
       scrollHeight: el.scrollHeight,
       clientHeight: el.clientHeight,
     }));
     expect(scrollHeight).toBeGreaterThan(clientHeight);
-    await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).scrollIntoViewIfNeeded();
+    const thumb = page.getByTestId('scroll-thumb');
+    await expect(thumb).toBeVisible();
+    const before = (await thumb.boundingBox())!;
+    expect(before.height).toBeLessThan(clientHeight);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInViewport();
+    // At the end, the thumb's end meets the view's.
+    const view = (await scroller.boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await thumb.boundingBox())!.y + before.height))
+      .toBe(Math.round(view.y + view.height));
+
+    // Once everything fits, there is nothing to scroll and no thumb.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(thumb).toBeHidden();
   });
 });
 

@@ -33,6 +33,11 @@ try {
   await page.goto(`${settings.appOrigin}/`);
   await page.getByRole('list').getByRole('button').first().waitFor();
   await shot('dashboard');
+  // A tile reached by keyboard, with its focus ring.
+  await page.waitForFunction(() => performance.getEntriesByName('app-root-started').length > 0);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  await shot('focused-tile');
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await shot('drawer');
   await page.goto(`${settings.appOrigin}/about`);
@@ -44,6 +49,9 @@ try {
   await page.goto(`${settings.appOrigin}/audioplayer_1631381267_ae54c4b386`);
   await page.getByRole('img', { name: 'Track artwork' }).waitFor();
   await shot('player');
+  // The long title wraps in the app bar rather than losing its end.
+  await page.screenshot({ path: `${out}/player-long-title.png`, clip: { x: 0, y: 0, width: 390, height: 80 } });
+  console.log('docs/screenshots/player-long-title.png');
   await page.getByRole('button', { name: 'Track list' }).click();
   await shot('track-list');
   await page.getByRole('button', { name: 'Track list' }).click();

@@ -1,5 +1,6 @@
 import generated from 'virtual:app-config';
 import './app/fonts.css';
+import './app/base.css';
 import { afterFirstPaint } from './app/after-first-paint';
 import { browserPlatform } from './app/browser-platform';
 import { deploymentSettings } from './app/deployment';

@@ -163,6 +163,11 @@ export function muiTheme(config: ThemeConfig): Theme {
       ...typography,
     },
     shape: { borderRadius: config.cardShape?.radius ?? 4 },
+    // A finger's target: 48 px at least, whatever the drawn size.
+    components: {
+      MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { padding: 12 } } },
+    },
     vantiro: extras,
   });
   cache.set(config, theme);
@@ -172,3 +177,8 @@ export function muiTheme(config: ThemeConfig): Theme {
 /** An activity's own theme, else the application's. */
 export const themeForActivity = (activityTheme: ThemeConfig | undefined, appTheme: ThemeConfig): Theme =>
   muiTheme(activityTheme ?? appTheme);
+
+/** The custom property the keyboard focus ring is drawn in (see base.css). */
+export const focusRing = (color: Argb): Record<'--focus-ring', string> => ({
+  '--focus-ring': cssColor(color),
+});

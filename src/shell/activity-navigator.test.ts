@@ -80,3 +80,44 @@ describe('ActivityNavigator.openActivity', () => {
     expect(navigated).toBe(false);
   });
 });
+
+describe('ActivityNavigator.held', () => {
+  it('is true from a take-over until its opening goes ahead, and says so each time', async () => {
+    const told: boolean[] = [];
+    let proceed: (() => void) | undefined;
+    const nav = new ActivityNavigator();
+    nav.onHeldChange((held) => told.push(held));
+    nav.addInterceptor(interceptor('ads', [], true, (p) => (proceed = p)));
+    await nav.openActivity(activity, () => told.push(nav.held));
+    expect(nav.held).toBe(true);
+    proceed!();
+    expect(nav.held).toBe(false);
+    // Released before the opening navigates.
+    expect(told).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['no interceptor takes over', false, undefined],
+    ['the one that takes over goes ahead at once', true, (p: () => void) => p()],
+  ])('stays false when %s', async (_, takeOver, hold) => {
+    const told: boolean[] = [];
+    const nav = new ActivityNavigator();
+    nav.onHeldChange((held) => told.push(held));
+    nav.addInterceptor(interceptor('ads', [], takeOver, hold));
+    await nav.openActivity(activity, () => {});
+    expect(nav.held).toBe(false);
+    expect(told).toEqual([]);
+  });
+
+  it('ends when a later opening replaces one that never went ahead', async () => {
+    const nav = new ActivityNavigator();
+    let takeOver = true;
+    nav.addInterceptor({ beforeOpen: () => takeOver, onActivityOpened() {} });
+    await nav.openActivity(activity, () => {});
+    expect(nav.held).toBe(true);
+    takeOver = false;
+    const opened: string[] = [];
+    await nav.openActivity(activity, () => opened.push('second'));
+    expect([nav.held, opened]).toEqual([false, ['second']]);
+  });
+});

@@ -15,7 +15,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
-import { muiTheme } from '../app/theme';
+import { cssColor, muiTheme } from '../app/theme';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
@@ -26,8 +26,10 @@ import {
   ScreenContext,
   useNavigator,
 } from './contexts';
+import { activityNavigator } from './activity-navigator';
 import { replaceFirstScreen } from './first-screen';
 import { RouteObserver } from './route-observer';
+import { ScreenFocus } from './screen-focus';
 import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
 import { StackNavigator, type NavEntry, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
@@ -93,6 +95,7 @@ export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt 
                   key={entry.key}
                   className="route"
                   data-route={entry.route}
+                  data-key={entry.key}
                   hidden={!isTop}
                   {...(isTop ? {} : { inert: true, 'aria-hidden': true })}
                 >
@@ -135,13 +138,24 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
     history,
     hasRoute: (route) => table.has(route),
     urlOf: urlOfRoute,
-    observers: [breadcrumbs, routeObserver],
+    observers: [breadcrumbs, routeObserver, new ScreenFocus(container)],
+  });
+
+  // While an interstitial holds an opening back, system back closes nothing under it, so
+  // the opening lands on the stack it was chosen from.
+  let releaseBack: (() => void) | undefined;
+  activityNavigator().onHeldChange((held) => {
+    releaseBack?.();
+    const top = navigator.top;
+    releaseBack = held && top ? navigator.addBackHandler(top.key, () => true) : undefined;
   });
 
   const ratingPrompt = startRatingPrompt(config.rating);
   void runUserAgreementHook(preferences);
 
   document.title = config.appTitle;
+  // Dialogs and menus sit outside every screen: they take the app's focus colour.
+  document.documentElement.style.setProperty('--focus-ring', cssColor(config.theme.colorScheme.primary));
   navigator.start(config.initialRoute, routeFromLocation());
   replaceFirstScreen(container, () =>
     createRoot(container).render(

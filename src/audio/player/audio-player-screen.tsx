@@ -8,6 +8,7 @@ import { actionOf } from '../../app/config-loader';
 import type { AudioPlayerConfig } from '../../app/config-types';
 import { useHolderState } from '../../app/state-holder';
 import { cssColor } from '../../app/theme';
+import { configText } from '../../app/text-language';
 import { useRouteObserver, useScreen } from '../../shell/contexts';
 import { MaterialIcon } from '../../shell/icons';
 import { ActivityScaffold } from '../../shell/scaffold/activity-scaffold';
@@ -80,12 +81,18 @@ function TrackTitle({ service }: { service: AudioServiceClient }) {
   return (
     <div style={{ textAlign: 'center', padding: '8px 16px', minHeight: 56 }}>
       {item.title && (
-        <h2 dir="auto" style={{ ...textStyles.headline5, color, margin: 0 }}>
+        <h2
+          {...configText(item.title)}
+          style={{ ...textStyles.headline5, color, margin: 0, textAlign: 'center' }}
+        >
           {item.title}
         </h2>
       )}
       {item.artist && (
-        <p dir="auto" style={{ ...textStyles.subtitle1, color, margin: '5px 0 0' }}>
+        <p
+          {...configText(item.artist)}
+          style={{ ...textStyles.subtitle1, color, margin: '5px 0 0', textAlign: 'center' }}
+        >
           {item.artist}
         </p>
       )}

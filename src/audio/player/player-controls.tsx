@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../app/theme';
 import { MaterialIcon } from '../../shell/icons';
+import { menuSlots } from '../../shell/scaffold/menu-slots';
 import type { AudioServiceClient } from '../audio-service';
 import { roundMs, speedFace, SPEEDS, timeText } from './format';
 import { useNotify } from './notices';
@@ -182,7 +183,7 @@ export function SpeedMenu({ service }: { service: AudioServiceClient }) {
           open={anchor !== null}
           anchorEl={anchor}
           onClose={() => setAnchor(null)}
-          slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+          slotProps={menuSlots('Playback speed')}
         >
           {SPEEDS.map(([label, speed]) => (
             <MenuItem

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { AudioPlayerConfig } from '../../app/config-types';
 import type { ActionView, SubmenuEntry } from '../../shell/scaffold/actions';
 import { EntryMenuItem } from '../../shell/scaffold/entry-menu-item';
+import { menuSlots } from '../../shell/scaffold/menu-slots';
 import { MaterialIcon } from '../../shell/icons';
 import type { SoundKind } from '../../platform/system-sounds';
 import type { AudioServiceClient } from '../audio-service';
@@ -20,7 +21,6 @@ function SetAsMenuButton({ entries }: { entries: readonly SubmenuEntry[] }) {
         aria-label="Set as..."
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ p: 1 }}
       >
         <MaterialIcon codePoint={0xee3b} size={24} />
       </IconButton>
@@ -28,7 +28,7 @@ function SetAsMenuButton({ entries }: { entries: readonly SubmenuEntry[] }) {
         open={anchor !== null}
         anchorEl={anchor}
         onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+        slotProps={menuSlots('Set as...')}
       >
         {entries.map((entry) => (
           <EntryMenuItem key={entry.key} entry={entry} onChosen={() => setAnchor(null)} />
@@ -68,12 +68,7 @@ export function useSetAsAction(config: AudioPlayerConfig, service: AudioServiceC
     label: 'Set as ringtone',
     run: () => choose('ringtone'),
     iconButton: (
-      <IconButton
-        color="inherit"
-        aria-label="Set as ringtone"
-        onClick={() => choose('ringtone')}
-        sx={{ p: 1 }}
-      >
+      <IconButton color="inherit" aria-label="Set as ringtone" onClick={() => choose('ringtone')}>
         <MaterialIcon codePoint={0xe4a9} size={24} />
       </IconButton>
     ),

@@ -10,7 +10,8 @@ import { sleepTimerLabel } from './format';
 import { SleepCountdown } from './sleep-countdown';
 import { TextButton } from './plain-controls';
 
-const ROW = 40;
+// One row of a wheel, as tall as a finger needs.
+const ROW = 48;
 
 function Wheel(props: { label: string; count: number; value: number; onChange: (v: number) => void }) {
   const list = useRef<HTMLDivElement>(null);
@@ -112,7 +113,7 @@ function PickerContent(props: Omit<PickerProps, 'open'>) {
     props.onChange(next[0] * 3600 + next[1] * 60 + next[2]);
   };
   return (
-    <div role="dialog" aria-label="Sleep timer" style={{ padding: '16px 16px 8px' }}>
+    <div style={{ padding: '16px 16px 8px' }}>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }} dir="ltr">
         <Wheel label="Hours" count={24} value={hms[0]} onChange={(v) => set(0, v)} />
         <span>:</span>
@@ -135,7 +136,10 @@ function PickerSheet({ open, ...content }: PickerProps) {
       open={open}
       onClose={content.onCancel}
       slotProps={{
-        paper: { sx: { pb: 'env(keyboard-inset-height, 0px)', maxHeight: '80vh', overflowY: 'auto' } },
+        paper: {
+          'aria-label': 'Sleep timer',
+          sx: { pb: 'env(keyboard-inset-height, 0px)', maxHeight: '80vh', overflowY: 'auto' },
+        },
       }}
     >
       <PickerContent {...content} />

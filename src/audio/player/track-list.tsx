@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../app/theme';
+import { configText } from '../../app/text-language';
 import { MaterialIcon } from '../../shell/icons';
 import type { AudioServiceClient } from '../audio-service';
 import { useNotify } from './notices';
@@ -58,12 +59,12 @@ export function TrackListToggle({
       aria-expanded={status === 'forward' || status === 'completed'}
       disabled={queue === undefined}
       onClick={onToggle}
-      style={{ width: 40, height: 40, padding: 0 }}
+      style={{ width: 48, height: 48, padding: 0 }}
     >
       <span
         style={{
           position: 'absolute',
-          inset: 3,
+          inset: 7,
           borderRadius: 3,
           background: highlighted ? theme.palette.action.selected : 'transparent',
         }}
@@ -164,73 +165,77 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
               const track = statusOfTrack(status, address);
               const offline = offlineText(track, isOnline);
               return (
-                <ListItemButton
-                  key={`${item.id}-${i}`}
-                  selected={selected}
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() => {
-                    // Offline, a track not stored yet is not asked for: the row says why.
-                    if (unavailableOffline(status, address, isOnline)) {
-                      notify({
-                        text: 'This track is not available offline yet',
-                        durationMs: 4000,
-                        tone: 'plain',
-                      });
-                      return;
-                    }
-                    service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
-                      notify({
-                        text: 'An error has occurred while trying to play audio',
-                        durationMs: 2000,
-                        tone: 'error',
-                      }),
-                    );
-                  }}
-                  sx={{
-                    // Dividers between rows, inset 16 at both ends.
-                    ...(i < items.length - 1
-                      ? {
-                          '&::after': {
-                            content: '""',
-                            position: 'absolute',
-                            left: 16,
-                            right: 16,
-                            bottom: 0,
-                            borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
-                          },
-                        }
-                      : {}),
-                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: cssColor(colorScheme.primaryVariant) },
-                  }}
-                >
-                  <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-                    <span
-                      dir="auto"
-                      style={{
-                        ...textStyles.subtitle1,
-                        color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                      }}
-                    >
-                      {rowText(item)}
-                    </span>
-                    {offline && (
+                <li key={`${item.id}-${i}`}>
+                  <ListItemButton
+                    selected={selected}
+                    aria-current={selected ? 'true' : undefined}
+                    onClick={() => {
+                      // Offline, a track not stored yet is not asked for: the row says why.
+                      if (unavailableOffline(status, address, isOnline)) {
+                        notify({
+                          text: 'This track is not available offline yet',
+                          durationMs: 4000,
+                          tone: 'plain',
+                        });
+                        return;
+                      }
+                      service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
+                        notify({
+                          text: 'An error has occurred while trying to play audio',
+                          durationMs: 2000,
+                          tone: 'error',
+                        }),
+                      );
+                    }}
+                    sx={{
+                      minHeight: 48,
+                      // Dividers between rows, inset 16 at both ends.
+                      ...(i < items.length - 1
+                        ? {
+                            '&::after': {
+                              content: '""',
+                              position: 'absolute',
+                              left: 16,
+                              right: 16,
+                              bottom: 0,
+                              borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
+                            },
+                          }
+                        : {}),
+                      '&.Mui-selected, &.Mui-selected:hover': {
+                        bgcolor: cssColor(colorScheme.primaryVariant),
+                      },
+                    }}
+                  >
+                    <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
                       <span
-                        data-offline-state={track?.state}
+                        {...configText(rowText(item))}
                         style={{
-                          ...textStyles.caption,
-                          color: selected
-                            ? cssColor(colorScheme.onPrimary)
-                            : cssColor(colorScheme.onBackground, 0.7),
+                          ...textStyles.subtitle1,
+                          color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
+                          whiteSpace: 'nowrap',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
                         }}
                       >
-                        {offline}
+                        {rowText(item)}
                       </span>
-                    )}
-                  </span>
-                </ListItemButton>
+                      {offline && (
+                        <span
+                          data-offline-state={track?.state}
+                          style={{
+                            ...textStyles.caption,
+                            color: selected
+                              ? cssColor(colorScheme.onPrimary)
+                              : cssColor(colorScheme.onBackground, 0.7),
+                          }}
+                        >
+                          {offline}
+                        </span>
+                      )}
+                    </span>
+                  </ListItemButton>
+                </li>
               );
             })}
           </List>

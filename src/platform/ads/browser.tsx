@@ -44,12 +44,18 @@ function showInterstitial(unitId: string, done: () => void, impression: () => vo
   close.type = 'button';
   close.textContent = 'Close ad';
   close.style.cssText =
-    'position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;padding:10px 16px;border-radius:20px;' +
+    'position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;min-height:48px;padding:10px 16px;border-radius:24px;' +
     'border:1px solid #fff;background:transparent;color:#fff;font:inherit;cursor:pointer';
   overlay.append(label, detail, close);
   const previousFocus = document.activeElement as HTMLElement | null;
+  // The ad covers the app: nothing under it is reachable by keyboard or screen reader.
+  const covered = [...document.body.children].filter(
+    (e): e is HTMLElement => e instanceof HTMLElement && !e.inert,
+  );
+  for (const element of covered) element.inert = true;
   const remove = () => {
     overlay.remove();
+    for (const element of covered) element.inert = false;
     previousFocus?.focus?.();
   };
   close.addEventListener('click', () => {

@@ -6,6 +6,7 @@
 // the frame only. A page that cannot be fetched is found by a no-cors probe and replaced
 // by the app's error page, shown from a data: URL so that it too has an origin of its own.
 import { useEffect, useRef, useState } from 'react';
+import { textLanguage } from '../../app/text-language';
 import type { WebViewHandle, WebViewProps } from './index';
 import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-bridge-protocol';
 
@@ -202,6 +203,7 @@ export function BrowserWebView(props: WebViewProps) {
     <iframe
       ref={frame}
       title={props.title}
+      lang={textLanguage(props.title)}
       src={props.initialUrl}
       sandbox={sandbox}
       allow={props.settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}

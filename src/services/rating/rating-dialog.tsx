@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { RatingPrompt } from './rating-prompt';
+import { configText } from '../../app/text-language';
 
 /** Shown while the prompt's dialog is open; the root mounts it only then. */
 export function RatingDialog({ prompt, message }: { prompt: RatingPrompt; message: string }) {
@@ -12,7 +13,7 @@ export function RatingDialog({ prompt, message }: { prompt: RatingPrompt; messag
     // A dismissal (tap outside, back) counts as "MAYBE LATER".
     <Dialog open onClose={() => void prompt.answer('later')} aria-labelledby="rate-app-title">
       <DialogTitle id="rate-app-title">Rate app</DialogTitle>
-      <DialogContent dir="auto" sx={{ whiteSpace: 'pre-line' }}>
+      <DialogContent {...configText(message)} sx={{ whiteSpace: 'pre-line' }}>
         {message}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>

@@ -3,9 +3,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { AboutConfig } from '../../app/config-types';
 import { cssColor } from '../../app/theme';
+import { configText } from '../../app/text-language';
 import { useAppConfig } from '../contexts';
 import { launchExternalUrl } from '../launch-external-url';
 import { ActivityScaffold } from '../scaffold/activity-scaffold';
+import { DrawnScrollbarView } from '../scaffold/drawn-scrollbar';
 
 export const versionLine = (builderVersion: string, versionName: string) =>
   `VERSION ${builderVersion} / ${versionName}`;
@@ -19,7 +21,7 @@ function AboutBody({ config }: { config: AboutConfig }) {
   const flex = (grow: number) => <div style={{ flexGrow: grow, flexShrink: 0, flexBasis: 0 }} />;
 
   return (
-    <div className="always-scrollbar" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+    <DrawnScrollbarView>
       <div
         style={{
           minHeight: '100%',
@@ -34,7 +36,7 @@ function AboutBody({ config }: { config: AboutConfig }) {
           {versionLine(app.builderVersion, app.versionName)}
         </p>
         {space(24)}
-        <h2 dir="auto" style={text('headline4')}>
+        <h2 {...configText(app.appTitle)} style={{ ...text('headline4'), textAlign: 'center' }}>
           {app.appTitle}
         </h2>
         {space(4)}
@@ -63,7 +65,7 @@ function AboutBody({ config }: { config: AboutConfig }) {
         {space(8)}
         {space(10)}
       </div>
-    </div>
+    </DrawnScrollbarView>
   );
 }
 

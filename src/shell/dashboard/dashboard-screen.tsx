@@ -3,6 +3,8 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import type { ActivityStyle, DashboardConfig } from '../../app/config-types';
+import { focusRing } from '../../app/theme';
+import { textLanguage } from '../../app/text-language';
 import { platform } from '../../platform';
 import { activityNavigator } from '../activity-navigator';
 import { useAppConfig, useNavigator } from '../contexts';
@@ -52,6 +54,7 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
           zIndex: 1,
           flex: 'none',
           height: `calc(${APP_BAR_HEIGHT}px + env(safe-area-inset-top))`,
+          ...focusRing(theme.vantiro.colorScheme.onPrimary),
         }}
       >
         <AppBarRow opacity={look.opacity} />
@@ -62,6 +65,7 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
             <div
               role="list"
               aria-label={config.title}
+              lang={textLanguage(config.title)}
               style={{
                 display: 'grid',
                 gridTemplateColumns: `repeat(${config.columns}, 1fr)`,

@@ -6,6 +6,7 @@ import type { ActivityStyle, TextStyleConfig } from '../../app/config-types';
 import { fontFamily } from '../../app/fonts';
 import { cssColor } from '../../app/theme';
 import { assetUrl } from '../../app/assets';
+import { configText, textLanguage } from '../../app/text-language';
 
 export const TILE_CARD_COLOR = 0xffb5daea;
 
@@ -37,6 +38,8 @@ export function DashboardTile({
     <ButtonBase
       onClick={onOpen}
       aria-label={style.label}
+      lang={textLanguage(style.label)}
+      className="focus-inset"
       style={{
         width: `calc(100% - ${ml + mr}px)`,
         height: `calc(100% - ${mt + mb}px)`,
@@ -73,7 +76,10 @@ export function DashboardTile({
           flexDirection: 'column',
         }}
       >
-        <span dir="auto" style={textStyle(style.labelStyle, { ...textStyles.headline6, color: onSurface })}>
+        <span
+          {...configText(style.label)}
+          style={textStyle(style.labelStyle, { ...textStyles.headline6, color: onSurface })}
+        >
           {style.label}
         </span>
         <span

@@ -36,7 +36,7 @@ export function ActionIconButton(props: {
   onClick: () => void;
 }) {
   const button = (
-    <IconButton color="inherit" aria-label={props.label} onClick={props.onClick} sx={{ p: 1 }}>
+    <IconButton color="inherit" aria-label={props.label} onClick={props.onClick}>
       <MaterialIcon codePoint={props.codePoint} size={24} />
     </IconButton>
   );

@@ -4,7 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppBarAction, ActivityConfig } from '../../app/config-types';
-import { cssColor, themeForActivity } from '../../app/theme';
+import { cssColor, focusRing, themeForActivity } from '../../app/theme';
 import { checkRatingPrompt } from '../../services/rating-prompt';
 import { useAppConfig, useNavigator } from '../contexts';
 import { searchActivities } from '../search/search-activities';
@@ -61,7 +61,11 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
 
   const actions = actionViews(
     actionsOf(config),
-    { openAbout: () => navigator.push('/about'), openSearch: () => void searchBar.add('open') },
+    {
+      openAbout: () => navigator.push('/about'),
+      // Noted now: the open bar makes the control under it inert, which drops its focus.
+      openSearch: () => void searchBar.openFrom(document.activeElement),
+    },
     ownActions,
   );
   const scaffold: ScaffoldInfo = {
@@ -87,6 +91,7 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
             flexDirection: 'column',
             background: cssColor(theme.vantiro.colorScheme.background),
             color: cssColor(theme.vantiro.colorScheme.onBackground),
+            ...focusRing(theme.vantiro.colorScheme.primary),
           }}
         >
           {ownHeader ? (
@@ -96,7 +101,7 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
               <AppBar
                 position="static"
                 elevation={appBarOpaque ? 4 : 0}
-                sx={{ pt: 'env(safe-area-inset-top)' }}
+                sx={{ pt: 'env(safe-area-inset-top)', ...focusRing(theme.vantiro.colorScheme.onPrimary) }}
               >
                 <AppBarRow />
               </AppBar>

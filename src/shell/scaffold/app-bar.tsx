@@ -4,8 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { Tooltip } from '../tooltip';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { useHolderState } from '../../app/state-holder';
+import { configText } from '../../app/text-language';
 import { useNavigator, useScreen } from '../contexts';
 import { MaterialIcon } from '../icons';
 import { LazySearchField } from '../search/lazy-search';
@@ -26,6 +27,47 @@ export function leadingControl(leading: string, hasDrawer: boolean, canPop: bool
 
 export const APP_BAR_HEIGHT = 56;
 
+/**
+ * A title too long for one line wraps onto a second at a tighter line height, so the words
+ * at its end (often what tells two activities apart) stay in view; two lines fit the bar.
+ * Where two lines are still too few (a narrow phone), the title's font shrinks to fit.
+ */
+export const TITLE_WRAP = {
+  lineHeight: 1.2,
+  whiteSpace: 'normal',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+} as const;
+
+const SMALLEST_TITLE_PX = 14;
+
+/** Shrinks `title`'s font a pixel at a time, from its style's size, until it shows whole. */
+export function fitTitle(title: HTMLElement): void {
+  title.style.fontSize = '';
+  let size = parseFloat(getComputedStyle(title).fontSize);
+  while (title.scrollHeight > title.clientHeight + 1 && size > SMALLEST_TITLE_PX) {
+    size -= 1;
+    title.style.fontSize = `${size}px`;
+  }
+}
+
+function useFittedTitle(text: string) {
+  const title = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    const el = title.current;
+    const row = el?.parentElement;
+    if (!el || !row) return;
+    fitTitle(el);
+    // The row's width changes with the viewport, not with the title's own size.
+    const sizes = new ResizeObserver(() => fitTitle(el));
+    sizes.observe(row);
+    return () => sizes.disconnect();
+  }, [text]);
+  return title;
+}
+
 export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
   const { config, hasDrawer, openDrawer, actions, searchBar } = useScaffold();
   const { canPop } = useScreen();
@@ -36,73 +78,72 @@ export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
   const leading = leadingControl(config.leading, hasDrawer, canPop);
   const { buttons, overflow } = splitActions(actions);
   const titleStyle = theme.vantiro.primaryTextStyles.headline6;
-  const searchOpen = search.kind === 'open';
+  const title = useFittedTitle(config.title);
+  // The open search field covers the bar's controls; the title stays the screen's heading.
+  const covered = search.kind === 'open' ? { inert: true } : {};
 
   return (
     <div style={{ position: 'relative', height: APP_BAR_HEIGHT }}>
       <Toolbar
         disableGutters
         sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, px: 0.5, opacity }}
-        {...(searchOpen ? { inert: true } : {})}
       >
-        {leading === 'drawer' && (
-          <Tooltip title="Open navigation menu">
-            <IconButton
-              color="inherit"
-              aria-label="Open navigation menu"
-              onClick={openDrawer}
-              sx={{ p: 1.5 }}
-            >
-              <MaterialIcon name="menu" size={24} />
-            </IconButton>
-          </Tooltip>
-        )}
-        {leading === 'back' && (
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()} sx={{ p: 1.5 }}>
-              <MaterialIcon codePoint={0xe093} size={24} />
-            </IconButton>
-          </Tooltip>
-        )}
+        <span style={{ display: 'contents' }} {...covered}>
+          {leading === 'drawer' && (
+            <Tooltip title="Open navigation menu">
+              <IconButton color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
+                <MaterialIcon name="menu" size={24} />
+              </IconButton>
+            </Tooltip>
+          )}
+          {leading === 'back' && (
+            <Tooltip title="Back">
+              <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()}>
+                <MaterialIcon codePoint={0xe093} size={24} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </span>
         <h1
-          dir="auto"
+          ref={title}
+          {...configText(config.title)}
+          tabIndex={-1}
+          data-screen-title
           style={{
             ...titleStyle,
             margin: 0,
             marginInlineStart: leading === 'none' ? 16 : 20,
             flex: 1,
             minWidth: 0,
-            textAlign: 'left',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...TITLE_WRAP,
           }}
         >
           {config.title}
         </h1>
-        {buttons.map((action) => (
-          <span key={action.key}>{action.iconButton}</span>
-        ))}
-        {overflow.length > 0 && (
-          <>
-            <Tooltip title="Show menu">
-              <IconButton
-                color="inherit"
-                aria-label="Show menu"
-                aria-haspopup="menu"
-                onClick={(e) => setMenuAnchor(e.currentTarget)}
-                sx={{ p: 1 }}
-              >
-                <MaterialIcon name="more_vert" size={24} />
-              </IconButton>
-            </Tooltip>
-            {menuAnchor && (
-              <Suspense fallback={null}>
-                <OverflowMenu anchor={menuAnchor} actions={overflow} onClose={() => setMenuAnchor(null)} />
-              </Suspense>
-            )}
-          </>
-        )}
+        <span style={{ display: 'contents' }} {...covered}>
+          {buttons.map((action) => (
+            <span key={action.key}>{action.iconButton}</span>
+          ))}
+          {overflow.length > 0 && (
+            <>
+              <Tooltip title="Show menu">
+                <IconButton
+                  color="inherit"
+                  aria-label="Show menu"
+                  aria-haspopup="menu"
+                  onClick={(e) => setMenuAnchor(e.currentTarget)}
+                >
+                  <MaterialIcon name="more_vert" size={24} />
+                </IconButton>
+              </Tooltip>
+              {menuAnchor && (
+                <Suspense fallback={null}>
+                  <OverflowMenu anchor={menuAnchor} actions={overflow} onClose={() => setMenuAnchor(null)} />
+                </Suspense>
+              )}
+            </>
+          )}
+        </span>
       </Toolbar>
       <LazySearchField />
     </div>

@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ActivityConfig, DrawerConfig } from '../../app/config-types';
 import { assetUrl } from '../../app/assets';
 import { cssColor } from '../../app/theme';
+import { configText } from '../../app/text-language';
 import { activityNavigator } from '../activity-navigator';
 import { useBackHandler, useNavigator } from '../contexts';
 import { ConfigIcon, MaterialIcon } from '../icons';
@@ -44,15 +45,18 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
       onClose={onClose}
       swipeAreaWidth={20}
       disableBackdropTransition
-      slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { elevation: 16, 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
+      }}
     >
       <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <header
           style={{
             position: 'relative',
             minHeight: 160,
-            paddingTop: 'calc(16px + env(safe-area-inset-top))',
             padding: '16px 16px 8px 16px',
+            // After the shorthand, which would reset it.
+            paddingTop: 'calc(16px + env(safe-area-inset-top))',
             marginBottom: 8,
             background: `${cssColor(colorScheme.primary)} url("${assetUrl(drawer.headerImage)}") center / cover no-repeat`,
             display: 'flex',
@@ -61,11 +65,14 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
             alignItems: 'flex-start',
           }}
         >
-          <div dir="auto" style={{ ...primaryTextStyles.headline5, textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
+          <div
+            {...configText(drawer.headerTitle)}
+            style={{ ...primaryTextStyles.headline5, textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
+          >
             {drawer.headerTitle}
           </div>
           {drawer.headerSubtitle && (
-            <div dir="auto" style={{ ...primaryTextStyles.subtitle1 }}>
+            <div {...configText(drawer.headerSubtitle)} style={{ ...primaryTextStyles.subtitle1 }}>
               {drawer.headerSubtitle}
             </div>
           )}
@@ -73,44 +80,49 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
         <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
           {drawer.entries.map((entry, i) =>
             entry.type === 'divider' ? (
-              <li
-                key={`divider-${i}`}
-                role="separator"
-                style={{ height: entry.height, display: 'flex', alignItems: 'center' }}
-              >
-                <div
-                  style={{
-                    flex: 1,
-                    marginLeft: entry.indent,
-                    borderBottom: `${entry.thickness}px solid ${cssColor(colorScheme.background, 0.24)}`,
-                  }}
-                />
+              <li key={`divider-${i}`}>
+                <div role="separator" style={{ height: entry.height, display: 'flex', alignItems: 'center' }}>
+                  <div
+                    style={{
+                      flex: 1,
+                      marginLeft: entry.indent,
+                      borderBottom: `${entry.thickness}px solid ${cssColor(colorScheme.background, 0.24)}`,
+                    }}
+                  />
+                </div>
               </li>
             ) : (
-              <ListItemButton key={`${entry.activity.route}-${i}`} onClick={() => openEntry(entry.activity)}>
-                <ListItemIcon sx={{ minWidth: iconStyle.size + 5 + 16, color: iconStyle.color }}>
-                  <ConfigIcon icon={entry.activity.icon} size={iconStyle.size} />
-                </ListItemIcon>
-                <ListItemText primary={entry.activity.title} slotProps={{ primary: { dir: 'auto' } }} />
-              </ListItemButton>
+              <li key={`${entry.activity.route}-${i}`}>
+                <ListItemButton onClick={() => openEntry(entry.activity)}>
+                  <ListItemIcon sx={{ minWidth: iconStyle.size + 5 + 16, color: iconStyle.color }}>
+                    <ConfigIcon icon={entry.activity.icon} size={iconStyle.size} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={entry.activity.title}
+                    slotProps={{ primary: configText(entry.activity.title) }}
+                  />
+                </ListItemButton>
+              </li>
             ),
           )}
         </List>
         <Divider sx={{ borderBottomWidth: 0.4, borderColor: cssColor(colorScheme.onBackground) }} />
         <List sx={{ py: 0 }}>
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              navigator.push('/about');
-            }}
-          >
-            <ListItemIcon
-              sx={{ minWidth: iconStyle.size + 5 + 16, color: cssColor(colorScheme.primaryVariant) }}
+          <li>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                navigator.push('/about');
+              }}
             >
-              <MaterialIcon codePoint={0xe33d} size={iconStyle.size} />
-            </ListItemIcon>
-            <ListItemText primary="About" />
-          </ListItemButton>
+              <ListItemIcon
+                sx={{ minWidth: iconStyle.size + 5 + 16, color: cssColor(colorScheme.primaryVariant) }}
+              >
+                <MaterialIcon codePoint={0xe33d} size={iconStyle.size} />
+              </ListItemIcon>
+              <ListItemText primary="About" />
+            </ListItemButton>
+          </li>
         </List>
       </nav>
     </SwipeableDrawer>

@@ -6,8 +6,9 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import type { ActionView } from './actions';
 import { EntryMenuItem } from './entry-menu-item';
+import { menuSlots } from './menu-slots';
 
-const PAPER = { paper: { sx: { bgcolor: 'background.default' } }, list: { sx: { py: 1 } } };
+const LIST = { sx: { py: 1 } };
 
 export function OverflowMenu(props: {
   anchor: HTMLElement;
@@ -27,7 +28,7 @@ export function OverflowMenu(props: {
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={PAPER}
+        slotProps={menuSlots('More actions', LIST)}
       >
         {props.actions.map((action) => (
           <MenuItem
@@ -52,7 +53,7 @@ export function OverflowMenu(props: {
           onClose={() => setNested(undefined)}
           anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          slotProps={PAPER}
+          slotProps={menuSlots(nested.action.label, LIST)}
         >
           {nested.action.submenu.map((entry) => (
             <EntryMenuItem key={entry.key} entry={entry} onChosen={close} />

@@ -21,10 +21,23 @@ export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
   const [early] = useState(() => takeTyped?.() ?? '');
   const [text, setText] = useState(early);
 
+  // Focus goes to the field while the bar is open, and back to what opened it after.
+  const bar = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (open) input.current?.focus();
-    else input.current?.blur();
-  }, [open]);
+    if (open) {
+      input.current?.focus();
+      return;
+    }
+    const focused = document.activeElement;
+    const hadFocus = focused === document.body || bar.current?.contains(focused);
+    input.current?.blur();
+    const back = searchBar.takeOpener();
+    // After the frame, once the bar's controls under the field are no longer inert.
+    if (hadFocus && back)
+      requestAnimationFrame(() => {
+        if (document.activeElement === document.body) back.focus();
+      });
+  }, [open, searchBar]);
 
   // Closing always clears the query, so the results go away with the bar.
   useEffect(() => {
@@ -53,6 +66,7 @@ export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
 
   return (
     <div
+      ref={bar}
       style={{
         position: 'absolute',
         top: 0,
@@ -100,8 +114,9 @@ export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
           inputProps={{ 'aria-label': 'Search', dir: 'auto', enterKeyHint: 'search' }}
           sx={{
             flex: 1,
-            height: 40,
+            height: 48,
             px: 1.5,
+            '& .MuiInputBase-input': { height: '100%', boxSizing: 'border-box', py: 0 },
             borderRadius: '4px',
             bgcolor: cssColor(scheme.surface),
             '& input::placeholder': { color: cssColor(scheme.onSurface, 0.7), opacity: 1 },

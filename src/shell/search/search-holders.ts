@@ -10,8 +10,23 @@ export const SEARCH_CLOSED: SearchBarState = Object.freeze({ kind: 'closed' });
 export const SEARCH_OPEN: SearchBarState = Object.freeze({ kind: 'open' });
 
 export class SearchBar extends StateHolder<SearchBarState, SearchBarEvent> {
+  private opener: HTMLElement | undefined;
+
   constructor() {
     super(SEARCH_CLOSED, (event, { emit }) => emit(event === 'open' ? SEARCH_OPEN : SEARCH_CLOSED));
+  }
+
+  /** Opens the bar from `opener`, the control that focus goes back to when it closes. */
+  openFrom(opener: Element | null): Promise<void> {
+    this.opener = opener instanceof HTMLElement ? opener : undefined;
+    return this.add('open');
+  }
+
+  /** The control that opened the bar, once. */
+  takeOpener(): HTMLElement | undefined {
+    const opener = this.opener;
+    this.opener = undefined;
+    return opener;
   }
 }
 

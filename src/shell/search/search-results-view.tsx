@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useHolderState } from '../../app/state-holder';
+import { configText } from '../../app/text-language';
 import { activityNavigator } from '../activity-navigator';
 import { useNavigator } from '../contexts';
 import { useScaffold } from '../scaffold/scaffold-context';
@@ -31,6 +32,7 @@ export function SearchResultsView({ rowHeight }: { rowHeight?: number }) {
       {state.activities.length === 0 ? (
         <Typography
           variant="subtitle1"
+          component="p"
           sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
         >
           No matches found
@@ -38,15 +40,16 @@ export function SearchResultsView({ rowHeight }: { rowHeight?: number }) {
       ) : (
         <List sx={{ py: rowHeight ? 0 : 1 }}>
           {state.activities.map((activity) => (
-            <ListItemButton
-              key={activity.route}
-              sx={rowHeight ? { height: rowHeight } : undefined}
-              onClick={() =>
-                void activityNavigator().openActivity(activity, () => navigator.push(activity.route))
-              }
-            >
-              <ListItemText primary={activity.title} slotProps={{ primary: { dir: 'auto' } }} />
-            </ListItemButton>
+            <li key={activity.route}>
+              <ListItemButton
+                sx={rowHeight ? { height: rowHeight } : undefined}
+                onClick={() =>
+                  void activityNavigator().openActivity(activity, () => navigator.push(activity.route))
+                }
+              >
+                <ListItemText primary={activity.title} slotProps={{ primary: configText(activity.title) }} />
+              </ListItemButton>
+            </li>
           ))}
         </List>
       )}

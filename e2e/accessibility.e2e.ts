@@ -285,6 +285,22 @@ test.describe('focus', () => {
 });
 
 test.describe('titles', () => {
+  test('a title that fits stays on one line at its own size, beside the leading control', async ({
+    page,
+  }) => {
+    await page.goto(DASHBOARD);
+    const title = screen(page).getByRole('heading', { level: 1 });
+    await expect(title).toHaveText(APP_TITLE);
+    const look = await title.evaluate((el) => ({
+      fontSize: getComputedStyle(el).fontSize,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      gap:
+        el.getBoundingClientRect().left -
+        document.querySelector('[aria-label="Open navigation menu"]')!.getBoundingClientRect().right,
+    }));
+    expect(look).toEqual({ fontSize: '20px', lines: 1, gap: 20 });
+  });
+
   for (const width of [390, 320]) {
     test(`a long title wraps in the app bar at ${width} px instead of losing its end`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });

@@ -35,7 +35,11 @@ try {
   await shot('dashboard');
   // A tile reached by keyboard, with its focus ring.
   await page.waitForFunction(() => performance.getEntriesByName('app-root-started').length > 0);
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  const tile = 'سليم بن راشد العطار بدون نت';
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === tile) break;
+  }
   await shot('focused-tile');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -50,7 +54,10 @@ try {
   await page.getByRole('img', { name: 'Track artwork' }).waitFor();
   await shot('player');
   // The long title wraps in the app bar rather than losing its end.
-  await page.screenshot({ path: `${out}/player-long-title.png`, clip: { x: 0, y: 0, width: 390, height: 80 } });
+  await page.screenshot({
+    path: `${out}/player-long-title.png`,
+    clip: { x: 0, y: 0, width: 390, height: 80 },
+  });
   console.log('docs/screenshots/player-long-title.png');
   await page.getByRole('button', { name: 'Track list' }).click();
   await shot('track-list');

@@ -10,10 +10,11 @@ import { browserLifecycle } from '../platform/lifecycle/browser';
 import { webMethodChannels } from '../platform/method-channel/browser';
 import { browserMediaNotification } from '../platform/media-session/browser';
 import { browserPreferences } from '../platform/preferences/browser';
-import { browserSystemSounds } from '../platform/system-sounds/browser';
-import { browserTempFiles } from '../platform/temp-files/browser';
+import type { SystemSounds } from '../platform/system-sounds';
+import type { TempFiles } from '../platform/temp-files';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
 import type { WebViewProps } from '../platform/web-view';
+import { retryingImport } from '../shell/lazy-screen';
 
 // The web view's code comes with the website screen's, not with the first screen.
 const LazyWebView = lazy(() =>
@@ -22,8 +23,41 @@ const LazyWebView = lazy(() =>
 const BrowserWebView = (props: WebViewProps) =>
   createElement(Suspense, { fallback: null }, createElement(LazyWebView, props));
 
+/** One instance made by `make` on first use; a failed load is tried again at the next use. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () =>
+    (made ??= make().catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    }));
+}
+
+// Temporary files and system sounds serve the player's artwork and "Set as…" only: their
+// code comes with their first use, not with the first screen.
+function lazyTempFiles(): TempFiles {
+  const importFiles = retryingImport(() => import('../platform/temp-files/browser'));
+  const files = onFirstUse(async () => (await importFiles()).browserTempFiles());
+  return {
+    directoryPath: async () => (await files()).directoryPath(),
+    write: async (path, bytes) => (await files()).write(path, bytes),
+    urlOf: async (fileUri) => (await files()).urlOf(fileUri),
+  };
+}
+
+function lazySystemSounds(tempFiles: TempFiles, assetBase: string): SystemSounds {
+  const importSounds = retryingImport(() => import('../platform/system-sounds/browser'));
+  const sounds = onFirstUse(async () => (await importSounds()).browserSystemSounds(tempFiles, assetBase));
+  return {
+    // A web page hands the file over (see system-sounds/browser.ts).
+    handsOver: true,
+    setFromAsset: async (kind, assetKey) => (await sounds()).setFromAsset(kind, assetKey),
+    setFromNetwork: async (kind, url) => (await sounds()).setFromNetwork(kind, url),
+  };
+}
+
 export function browserPlatform(): Platform {
-  const tempFiles = browserTempFiles();
+  const tempFiles = lazyTempFiles();
   return {
     crashReporting: sentryCrashReporting(),
     methodChannels: webMethodChannels(),
@@ -33,7 +67,7 @@ export function browserPlatform(): Platform {
     audio: { createPlayer: () => new BrowserAudioPlayer({ assetBase: import.meta.env.BASE_URL }) },
     mediaNotification: browserMediaNotification(),
     tempFiles,
-    systemSounds: browserSystemSounds(tempFiles, import.meta.env.BASE_URL),
+    systemSounds: lazySystemSounds(tempFiles, import.meta.env.BASE_URL),
     webView: BrowserWebView,
     ads: browserTestAds(),
     device: browserDevice,

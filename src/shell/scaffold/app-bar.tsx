@@ -43,28 +43,27 @@ export const TITLE_WRAP = {
 
 const SMALLEST_TITLE_PX = 14;
 
-/** Shrinks `title`'s font a pixel at a time, from its style's size, until it shows whole. */
-export function fitTitle(title: HTMLElement): void {
-  title.style.fontSize = '';
-  let size = parseFloat(getComputedStyle(title).fontSize);
+/** Shrinks `title`'s font a pixel at a time, from `size`, until it shows whole. */
+export function fitTitle(title: HTMLElement, size: number): void {
+  title.style.fontSize = `${size}px`;
   while (title.scrollHeight > title.clientHeight + 1 && size > SMALLEST_TITLE_PX) {
     size -= 1;
     title.style.fontSize = `${size}px`;
   }
 }
 
-function useFittedTitle(text: string) {
+function useFittedTitle(text: string, size: number) {
   const title = useRef<HTMLHeadingElement>(null);
   useLayoutEffect(() => {
     const el = title.current;
     const row = el?.parentElement;
     if (!el || !row) return;
-    fitTitle(el);
+    fitTitle(el, size);
     // The row's width changes with the viewport, not with the title's own size.
-    const sizes = new ResizeObserver(() => fitTitle(el));
+    const sizes = new ResizeObserver(() => fitTitle(el, size));
     sizes.observe(row);
     return () => sizes.disconnect();
-  }, [text]);
+  }, [text, size]);
   return title;
 }
 
@@ -78,7 +77,7 @@ export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
   const leading = leadingControl(config.leading, hasDrawer, canPop);
   const { buttons, overflow } = splitActions(actions);
   const titleStyle = theme.vantiro.primaryTextStyles.headline6;
-  const title = useFittedTitle(config.title);
+  const title = useFittedTitle(config.title, titleStyle.fontSize);
   // The open search field covers the bar's controls; the title stays the screen's heading.
   const covered = search.kind === 'open' ? { inert: true } : {};
 
@@ -112,7 +111,8 @@ export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
           style={{
             ...titleStyle,
             margin: 0,
-            marginInlineStart: leading === 'none' ? 16 : 20,
+            // Beside the leading control in the left-to-right shell, whatever the title's direction.
+            marginLeft: leading === 'none' ? 16 : 20,
             flex: 1,
             minWidth: 0,
             ...TITLE_WRAP,

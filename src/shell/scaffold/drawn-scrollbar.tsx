@@ -1,63 +1,20 @@
 // A scroll view whose scrollbar stays in sight. Phones draw overlay scrollbars that fade
-// out and ignore scrollbar styling, so the thumb is an element of our own, kept in step
-// with the scroll offset and with both boxes' sizes. It shows only while there is
-// something to scroll, and a finger still scrolls the view itself.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// out and ignore scrollbar styling, so the thumb is an element of our own; a finger still
+// scrolls the view itself. The thumb's code follows the view, which shows at once.
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
 
-const THICKNESS = 6;
-const MIN_THUMB = 24;
-
-/** The thumb's offset and length, in pixels, for a view of `client` showing `scroll`. */
-export function thumbOf(scrollTop: number, scrollHeight: number, clientHeight: number) {
-  if (scrollHeight <= clientHeight + 1) return undefined;
-  const length = Math.max(MIN_THUMB, (clientHeight * clientHeight) / scrollHeight);
-  const travel = clientHeight - length;
-  const share = Math.min(1, Math.max(0, scrollTop / (scrollHeight - clientHeight)));
-  return { offset: travel * share, length };
-}
+const ScrollThumb = lazy(() => import('./scroll-thumb').then((m) => ({ default: m.ScrollThumb })));
 
 export function DrawnScrollbarView({ children }: { children: ReactNode }) {
   const view = useRef<HTMLDivElement>(null);
-  const thumb = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = view.current!;
-    const bar = thumb.current!;
-    const place = () => {
-      const at = thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight);
-      bar.hidden = at === undefined;
-      if (at) bar.style.transform = `translateY(${at.offset}px)`;
-      if (at) bar.style.height = `${at.length}px`;
-    };
-    place();
-    const sizes = new ResizeObserver(place);
-    sizes.observe(el);
-    if (el.firstElementChild) sizes.observe(el.firstElementChild);
-    el.addEventListener('scroll', place, { passive: true });
-    return () => {
-      sizes.disconnect();
-      el.removeEventListener('scroll', place);
-    };
-  }, []);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div ref={view} className="drawn-scrollbar-view" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}
       </div>
-      <div
-        ref={thumb}
-        data-testid="scroll-thumb"
-        aria-hidden="true"
-        hidden
-        style={{
-          position: 'absolute',
-          top: 0,
-          right: 2,
-          width: THICKNESS,
-          borderRadius: THICKNESS / 2,
-          background: 'rgba(0, 0, 0, 0.45)',
-          pointerEvents: 'none',
-        }}
-      />
+      <Suspense fallback={null}>
+        <ScrollThumb view={view} />
+      </Suspense>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { thumbOf } from './drawn-scrollbar';
+import { thumbOf } from './scroll-thumb';
 
 it.each([
   // scrollTop, scrollHeight, clientHeight → thumb

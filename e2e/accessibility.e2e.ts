@@ -263,24 +263,69 @@ test.describe('focus', () => {
     await expect.poll(() => focusedName(page)).toBe('Search');
   });
 
-  test('a tile reached by keyboard shows a ring in the theme colour', async ({ page }) => {
+  test('every control of the player reached by Tab shows a ring', async ({ page }) => {
+    await page.goto(OFFLINE);
+    await expect(screen(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const seen: string[] = [];
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        const ringed = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
+        return { name: el.getAttribute('aria-label') ?? el.tagName, ringed };
+      });
+      // Past the last control, focus leaves the page once before it comes round again.
+      if (stop.name === 'BODY') continue;
+      if (seen.includes(stop.name)) break;
+      seen.push(stop.name);
+      expect(stop.ringed, `ring on ${stop.name}`).toBe(true);
+    }
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        'Back',
+        'Set as...',
+        'Search',
+        'About',
+        'Seek',
+        'Play',
+        'Track list',
+        'Sleep timer',
+      ]),
+    );
+  });
+
+  test('a tile reached by keyboard shows a ring in the theme colour, over its picture', async ({
+    page,
+    context,
+  }) => {
     await openDashboard(page);
     const tile = screen(page).getByRole('button', { name: OFFLINE_TITLE });
-    const plain = await tile.screenshot();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await expect(tile).toBeFocused();
-    const ring = await tile.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return [style.outlineStyle, style.outlineWidth, style.outlineColor];
-    });
     const primary = await page.evaluate(() =>
       getComputedStyle(document.querySelector('header')!).getPropertyValue('background-color'),
     );
-    expect(ring).toEqual(['solid', '3px', primary]);
-    // Drawn, over the tile's picture: the tile looks different focused.
-    expect((await tile.screenshot()).equals(plain)).toBe(false);
+    // The pixels just inside the tile's top edge, over the picture, as drawn.
+    const drawn = await tile.screenshot();
+    const { width } = (await tile.boundingBox())!;
+    const decoder = await context.newPage();
+    const edge = await decoder.evaluate(
+      async ([png, cssWidth]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const draw = canvas.getContext('2d')!;
+        draw.drawImage(img, 0, 0);
+        // 2.5 px in: past the 1 px border, inside the 3 px ring.
+        const y = Math.floor((2.5 * img.width) / cssWidth);
+        const [r, g, b] = draw.getImageData(Math.floor(img.width / 2), y, 1, 1).data;
+        return `rgb(${r}, ${g}, ${b})`;
+      },
+      [drawn.toString('base64'), width] as const,
+    );
+    expect(edge).toBe(primary);
   });
 });
 

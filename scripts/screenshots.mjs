@@ -38,7 +38,8 @@ try {
   const tile = 'سليم بن راشد العطار بدون نت';
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === tile) break;
+    if ((await page.evaluate(() => globalThis.document.activeElement?.getAttribute('aria-label'))) === tile)
+      break;
   }
   await shot('focused-tile');
   await page.keyboard.press('Escape');

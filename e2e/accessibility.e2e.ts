@@ -198,6 +198,8 @@ test.describe('focus', () => {
     await expect(page).toHaveURL(OFFLINE);
     await expect(focused(page)).toHaveText(OFFLINE_TITLE);
     await expect(focused(page)).toHaveJSProperty('tagName', 'H1');
+    // A heading is no control: it takes focus without a ring.
+    expect(await focused(page).evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
     // The next Tab starts inside the new screen, after its title.
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Set as...');

@@ -7,7 +7,10 @@ import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loade
 import type { AppConfig } from '../src/app/config-types.ts';
 import { validateConfigText, type ValidationResult } from '../src/app/config-schema.ts';
 
-export const CONFIG_FILE = resolve(import.meta.dirname, '../config/app.json');
+/** config/app.json; another configuration (the benchmarks' content-growth variants) through VANTIRO_CONFIG_FILE. */
+export const CONFIG_FILE = process.env.VANTIRO_CONFIG_FILE
+  ? resolve(process.env.VANTIRO_CONFIG_FILE)
+  : resolve(import.meta.dirname, '../config/app.json');
 
 const read = new Map<string, { mtimeMs: number; size: number; result: ValidationResult }>();
 

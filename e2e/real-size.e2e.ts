@@ -33,6 +33,18 @@ const screen = (page: Page) => page.locator('.route:not([hidden])');
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
 const notice = (page: Page) => page.getByRole('status');
 const trackList = (page: Page) => screen(page).getByRole('region', { name: 'Track list' });
+/** Row `i` of the list (which draws only the rows near its view), scrolled to. */
+async function trackRow(page: Page, i: number) {
+  await trackList(page)
+    .getByRole('list')
+    .evaluate((list, at) => {
+      const height = list.querySelector('li')!.offsetHeight;
+      list.parentElement!.scrollTop = at * height;
+    }, i);
+  return trackList(page)
+    .locator(`li[aria-posinset="${i + 1}"]`)
+    .getByRole('button');
+}
 const playing = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
 const storedTracks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
@@ -112,7 +124,7 @@ test('a first visit over a phone link that drops: the app starts offline, and ev
   await button(page, 'Track list').click();
   const missing = trackList(page).getByRole('button').filter({ hasText: 'Not available offline yet' }).last();
   await expect(missing).toBeVisible();
-  await expect(trackList(page).getByRole('button')).toHaveCount(TRACKS);
+  await expect(trackList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(TRACKS));
   await missing.click();
   await expect(notice(page).filter({ hasText: 'This track is not available offline yet' })).toBeVisible();
 
@@ -126,11 +138,10 @@ test('a first visit over a phone link that drops: the app starts offline, and ev
   await gotoOffline(page, context);
   await page.getByRole('button', { name: OFFLINE_TILE }).click();
   await button(page, 'Track list').click();
-  const rows = trackList(page).getByRole('button');
-  await expect(rows).toHaveCount(TRACKS);
   for (let i = 0; i < TRACKS; i++) {
-    await rows.nth(i).click();
-    await expect(rows.nth(i)).toHaveAttribute('aria-current', 'true');
+    const row = await trackRow(page, i);
+    await row.click();
+    await expect(row).toHaveAttribute('aria-current', 'true');
     await playAWhile(page);
   }
   await setLink(context, true);

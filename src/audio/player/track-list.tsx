@@ -2,7 +2,15 @@
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { cssColor } from '../../app/theme';
 import { configText } from '../../app/text-language';
 import { MaterialIcon } from '../../shell/icons';
@@ -104,6 +112,47 @@ export function summaryText(
   return `${summary.stored} / ${summary.total} available offline · ${megabytes(summary.storedBytes)}`;
 }
 
+/** Rows drawn beyond the view at either end, so a fling or a Tab meets drawn rows. */
+const OVERSCAN = 8;
+
+/** The rows [first, end) to draw for a view of `viewHeight` at `scrollTop` over rows of `rowHeight`. */
+export function visibleRows(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  count: number,
+  overscan = OVERSCAN,
+): { first: number; end: number } {
+  if (count === 0 || rowHeight <= 0) return { first: 0, end: 0 };
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const end = Math.min(
+    count,
+    Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + overscan,
+  );
+  return { first: Math.min(first, end), end };
+}
+
+/** Where the list scrolls to on opening: 56 down, or further so that row `current` is in view. */
+export function openingScroll(current: number | undefined, rowHeight: number, viewHeight: number): number {
+  if (current === undefined) return 56;
+  const top = current * rowHeight;
+  if (top >= 56 && top + rowHeight <= 56 + viewHeight) return 56;
+  return Math.max(0, top - (viewHeight - rowHeight) / 2);
+}
+
+const KEY_STEP: Record<string, (i: number, count: number) => number> = {
+  ArrowDown: (i, n) => Math.min(n - 1, i + 1),
+  ArrowUp: (i) => Math.max(0, i - 1),
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
+
+/**
+ * The queue as a list that draws only the rows near its view (a catalogue can hold
+ * thousands). Rows share one height, measured from a drawn row. Every row keeps its place
+ * in the list for screen readers (its position and the list's size), and the arrow keys,
+ * Home and End move between rows, drawn or not.
+ */
 export function TrackListPanel({ service, open }: { service: AudioServiceClient; open: boolean }) {
   const queue = useStream(service.queue, undefined);
   const status = useSubject(storeStatus);
@@ -112,22 +161,179 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
   const notify = useNotify();
   const { colorScheme, textStyles } = useTheme().vantiro;
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const placed = useRef(false);
   // Rows are drawn from the first opening on; a closed panel shows nothing anyway.
   const [everOpened, setEverOpened] = useState(open);
   if (open && !everOpened) setEverOpened(true);
   const items = everOpened ? (queue ?? []) : [];
-
-  // The list opens scrolled by 56, once it has rows to scroll.
-  useEffect(() => {
-    if (placed.current || !scroller.current || items.length === 0) return;
-    scroller.current.scrollTop = 56;
-    placed.current = true;
-  }, [items.length]);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [rowHeight, setRowHeight] = useState(48);
+  const [focusRow, setFocusRow] = useState<number | undefined>(undefined);
 
   const currentIndex = queue ? currentTrackIndex(items, current) : undefined;
+  const { first, end } = visibleRows(view.top, view.height, rowHeight, items.length);
+
+  // The view's size and offset decide which rows are drawn.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setView({ top: el.scrollTop, height: el.clientHeight }));
+    };
+    setView({ top: el.scrollTop, height: el.clientHeight });
+    const sizes = new ResizeObserver(read);
+    sizes.observe(el);
+    el.addEventListener('scroll', read, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      sizes.disconnect();
+      el.removeEventListener('scroll', read);
+    };
+  }, [everOpened]);
+
+  // One drawn row gives the height of all (one line, or two with the offline state).
+  useLayoutEffect(() => {
+    const row = list.current?.querySelector<HTMLElement>('li');
+    if (row && row.offsetHeight > 0 && row.offsetHeight !== rowHeight) setRowHeight(row.offsetHeight);
+  }, [rowHeight, first, end, status, isOnline]);
+
+  // The list first opens scrolled by 56, or to the current row when that is further down;
+  // a later opening brings the current row back into view if it is out of it.
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const opening = open && !wasOpen.current;
+    wasOpen.current = open;
+    if (!el || items.length === 0 || !open) return;
+    // The drawn rows' own height: the one in state may not have caught up yet.
+    const height = list.current?.querySelector('li')?.offsetHeight || rowHeight;
+    if (!placed.current) {
+      el.scrollTop = openingScroll(currentIndex, height, el.clientHeight);
+      placed.current = true;
+    } else if (opening && currentIndex !== undefined) {
+      const top = currentIndex * height;
+      if (top < el.scrollTop || top + height > el.scrollTop + el.clientHeight)
+        el.scrollTop = Math.max(0, top - (el.clientHeight - height) / 2);
+    } else return;
+    setView({ top: el.scrollTop, height: el.clientHeight });
+  }, [items.length, open, currentIndex, rowHeight]);
+
+  // A row moved to by key gets focus once it is drawn.
+  useEffect(() => {
+    if (focusRow === undefined) return;
+    const button = list.current?.querySelector<HTMLElement>(
+      `li[data-row="${focusRow}"] [role="button"], li[data-row="${focusRow}"] button`,
+    );
+    if (!button) return;
+    button.focus({ preventScroll: true });
+    setFocusRow(undefined);
+  }, [focusRow, first, end]);
+
+  const moveByKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    const step = KEY_STEP[event.key];
+    const from = (event.target as HTMLElement).closest('li')?.dataset.row;
+    const el = scroller.current;
+    if (!step || from === undefined || !el) return;
+    event.preventDefault();
+    const to = step(Number(from), items.length);
+    const top = to * rowHeight;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + rowHeight > el.scrollTop + el.clientHeight)
+      el.scrollTop = top + rowHeight - el.clientHeight;
+    setView({ top: el.scrollTop, height: el.clientHeight });
+    setFocusRow(to);
+  };
+
   const addresses = items.map((item) => trackAddress(item.ref));
   const summary = summaryText(summaryOf(status, addresses), status?.space);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const item = items[i];
+    const selected = i === currentIndex;
+    const address = addresses[i];
+    const track = statusOfTrack(status, address);
+    const offline = offlineText(track, isOnline);
+    rows.push(
+      <li
+        key={`${item.id}-${i}`}
+        data-row={i}
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0 }}
+      >
+        <ListItemButton
+          selected={selected}
+          aria-current={selected ? 'true' : undefined}
+          onClick={() => {
+            // Offline, a track not stored yet is not asked for: the row says why.
+            if (unavailableOffline(status, address, isOnline)) {
+              notify({
+                text: 'This track is not available offline yet',
+                durationMs: 4000,
+                tone: 'plain',
+              });
+              return;
+            }
+            service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
+              notify({
+                text: 'An error has occurred while trying to play audio',
+                durationMs: 2000,
+                tone: 'error',
+              }),
+            );
+          }}
+          sx={{
+            minHeight: 48,
+            // Dividers between rows, inset 16 at both ends.
+            ...(i < items.length - 1
+              ? {
+                  '&::after': {
+                    content: '""',
+                    position: 'absolute',
+                    left: 16,
+                    right: 16,
+                    bottom: 0,
+                    borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
+                  },
+                }
+              : {}),
+            '&.Mui-selected, &.Mui-selected:hover': {
+              bgcolor: cssColor(colorScheme.primaryVariant),
+            },
+          }}
+        >
+          <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+            <span
+              {...configText(rowText(item))}
+              style={{
+                ...textStyles.subtitle1,
+                color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {rowText(item)}
+            </span>
+            {offline && (
+              <span
+                data-offline-state={track?.state}
+                style={{
+                  ...textStyles.caption,
+                  color: selected ? cssColor(colorScheme.onPrimary) : cssColor(colorScheme.onBackground, 0.7),
+                }}
+              >
+                {offline}
+              </span>
+            )}
+          </span>
+        </ListItemButton>
+      </li>,
+    );
+  }
   return (
     <div
       role="region"
@@ -158,86 +364,13 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
           </p>
         )}
         <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <List disablePadding>
-            {items.map((item, i) => {
-              const selected = i === currentIndex;
-              const address = addresses[i];
-              const track = statusOfTrack(status, address);
-              const offline = offlineText(track, isOnline);
-              return (
-                <li key={`${item.id}-${i}`}>
-                  <ListItemButton
-                    selected={selected}
-                    aria-current={selected ? 'true' : undefined}
-                    onClick={() => {
-                      // Offline, a track not stored yet is not asked for: the row says why.
-                      if (unavailableOffline(status, address, isOnline)) {
-                        notify({
-                          text: 'This track is not available offline yet',
-                          durationMs: 4000,
-                          tone: 'plain',
-                        });
-                        return;
-                      }
-                      service.customAction({ name: 'seekToTrack', argument: i }).catch(() =>
-                        notify({
-                          text: 'An error has occurred while trying to play audio',
-                          durationMs: 2000,
-                          tone: 'error',
-                        }),
-                      );
-                    }}
-                    sx={{
-                      minHeight: 48,
-                      // Dividers between rows, inset 16 at both ends.
-                      ...(i < items.length - 1
-                        ? {
-                            '&::after': {
-                              content: '""',
-                              position: 'absolute',
-                              left: 16,
-                              right: 16,
-                              bottom: 0,
-                              borderBottom: `1px solid ${cssColor(colorScheme.onBackground)}`,
-                            },
-                          }
-                        : {}),
-                      '&.Mui-selected, &.Mui-selected:hover': {
-                        bgcolor: cssColor(colorScheme.primaryVariant),
-                      },
-                    }}
-                  >
-                    <span style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-                      <span
-                        {...configText(rowText(item))}
-                        style={{
-                          ...textStyles.subtitle1,
-                          color: selected ? cssColor(colorScheme.onPrimary) : textStyles.subtitle1.color,
-                          whiteSpace: 'nowrap',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {rowText(item)}
-                      </span>
-                      {offline && (
-                        <span
-                          data-offline-state={track?.state}
-                          style={{
-                            ...textStyles.caption,
-                            color: selected
-                              ? cssColor(colorScheme.onPrimary)
-                              : cssColor(colorScheme.onBackground, 0.7),
-                          }}
-                        >
-                          {offline}
-                        </span>
-                      )}
-                    </span>
-                  </ListItemButton>
-                </li>
-              );
-            })}
+          <List
+            ref={list}
+            disablePadding
+            onKeyDown={moveByKey}
+            style={{ position: 'relative', height: items.length * rowHeight }}
+          >
+            {rows}
           </List>
         </div>
       </div>

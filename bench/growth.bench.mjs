@@ -4,10 +4,11 @@
 // variants interleaved after a discarded warm-up round: opening the track list, the
 // dashboard coming alive (and the pictures it asks for before any scroll), a tap on the
 // player's tile, and a repeat visit through the service worker against a cold one.
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync, cpSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { baseConfig, grow, OFFLINE_ROUTE as OFFLINE, publicDirWith } from '../scripts/growth-content.mjs';
 import { staticRequestHandler, serve } from '../scripts/serve.mjs';
 import { localSettings } from '../scripts/local-settings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -16,83 +17,26 @@ import { interleaved, printTable, record } from './lib.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/.build/growth`;
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const base = JSON.parse(readFileSync(`${root}config/app.json`, 'utf8'));
-
-/** A public folder of the variant's own: the app's, plus `extra` (relative path → source file). */
-function publicDirWith(name, extra) {
-  const dir = `${out}/public-${name}`;
-  rmSync(dir, { recursive: true, force: true });
-  cpSync(`${root}public`, dir, { recursive: true });
-  for (const [path, source] of extra) {
-    mkdirSync(`${dir}/${path.slice(0, path.lastIndexOf('/'))}`, { recursive: true });
-    linkSync(source, `${dir}/${path}`);
-  }
-  return dir;
-}
-
-/** The offline player's tracks `factor` times over, each copy a file of its own. */
-function withTracks(factor) {
-  const config = structuredClone(base);
-  const player = config.activities.find((a) => a.route === OFFLINE);
-  const extra = [];
-  const tracks = [];
-  for (let copy = 0; copy < factor; copy++) {
-    for (const track of player.playlist.tracks) {
-      if (copy === 0) {
-        tracks.push(track);
-        continue;
-      }
-      const location = track.location.replace(/\.mp3$/, `-${copy}.mp3`);
-      extra.push([location, `${root}public/${track.location}`]);
-      tracks.push({ ...track, location, metadata: { ...track.metadata, title: `${track.metadata.title} ${copy + 1}` } });
-    }
-  }
-  player.playlist.tracks = tracks;
-  return { config, extra };
-}
-
-/** 1,000 activities: the website copied; the dashboard shows `tiles` of them (3 or 998). */
-function withActivities(tiles) {
-  const config = structuredClone(base);
-  const website = config.activities.find((a) => a.kind === 'website');
-  const dashboard = config.activities.find((a) => a.kind === 'dashboard');
-  const extra = [];
-  const copies = 1000 - config.activities.length;
-  for (let i = 0; i < copies; i++) {
-    const route = `/website_growth_${i}`;
-    const tileStyles = structuredClone(website.tileStyles);
-    const style = tileStyles[dashboard.route];
-    if (style?.image) {
-      const image = style.image.replace(/\.(\w+)$/, `-${i}.$1`);
-      extra.push([image, `${root}public/${style.image}`]);
-      style.image = image;
-      style.label = `${style.label} ${i + 1}`;
-    }
-    config.activities.push({ ...structuredClone(website), route, title: `${website.title} ${i + 1}`, tileStyles });
-    if (dashboard.items.length < tiles) dashboard.items.push({ target: route, parent: dashboard.route });
-  }
-  return { config, extra };
-}
+const base = baseConfig();
 
 const variants = {
-  '18 tracks': { config: base, extra: [] },
-  '180 tracks': withTracks(10),
-  '1,800 tracks': withTracks(100),
-  '1,000 activities, 3 tiles': withActivities(3),
-  '1,000 activities, 998 tiles': withActivities(998),
+  '18 tracks': { config: base, files: [] },
+  '180 tracks': grow(base, { trackFactor: 10 }),
+  '1,800 tracks': grow(base, { trackFactor: 100 }),
+  '1,000 activities, 3 tiles': grow(base, { activities: 1000, tiles: 3 }),
+  '1,000 activities, 998 tiles': grow(base, { activities: 1000, tiles: 998 }),
 };
 
 const settings = localSettings({ PORT: process.env.BENCH_PORT ?? '4673' });
 process.env = { ...process.env, ...settings.viteEnv };
 const builds = {};
-for (const [name, { config, extra }] of Object.entries(variants)) {
+for (const [name, { config, files }] of Object.entries(variants)) {
   const slug = name.replace(/\W+/g, '-');
   const file = `${out}/${slug}.json`;
   mkdirSync(out, { recursive: true });
   writeFileSync(file, JSON.stringify(config));
   process.env.VANTIRO_CONFIG_FILE = file;
-  if (extra.length > 0) process.env.VANTIRO_PUBLIC_DIR = publicDirWith(slug, extra);
+  if (files.length > 0) process.env.VANTIRO_PUBLIC_DIR = publicDirWith(`${out}/public-${slug}`, files);
   else delete process.env.VANTIRO_PUBLIC_DIR;
   const outDir = `${out}/${slug}`;
   await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
@@ -104,7 +48,9 @@ delete process.env.VANTIRO_PUBLIC_DIR;
 
 // One app server; each measurement says which variant it answers with.
 const { app, stack } = await serve(settings, builds['18 tracks']);
-const handlers = Object.fromEntries(Object.entries(builds).map(([name, dir]) => [name, staticRequestHandler(dir)]));
+const handlers = Object.fromEntries(
+  Object.entries(builds).map(([name, dir]) => [name, staticRequestHandler(dir)]),
+);
 let current = '18 tracks';
 app.removeAllListeners('request');
 app.on('request', (req, res) => handlers[current](req, res));
@@ -149,7 +95,9 @@ async function timeFromTap(page, selector, text, action) {
       window.__shownAt = undefined;
       addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true });
       const check = () => {
-        const hit = [...document.querySelectorAll(sel)].some((el) => !wanted || el.textContent?.includes(wanted));
+        const hit = [...document.querySelectorAll(sel)].some(
+          (el) => !wanted || el.textContent?.includes(wanted),
+        );
         if (hit) requestAnimationFrame(() => (window.__shownAt = performance.now()));
         else requestAnimationFrame(check);
       };
@@ -167,11 +115,16 @@ async function trackListOpen(variant) {
   await page.goto(origin + OFFLINE);
   const toggle = page.locator('.route:not([hidden])').getByRole('button', { name: 'Track list' });
   await toggle.waitFor();
-  await page.waitForFunction(() => !document.querySelector('.route:not([hidden]) [aria-label="Track list"]:disabled'));
+  await page.waitForFunction(
+    () => !document.querySelector('.route:not([hidden]) [aria-label="Track list"]:disabled'),
+  );
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  const ms = await timeFromTap(page, '.route:not([hidden]) [role="region"][aria-label="Track list"] [aria-current="true"]', '', () =>
-    tap(page, toggle),
+  const ms = await timeFromTap(
+    page,
+    '.route:not([hidden]) [role="region"][aria-label="Track list"] [aria-current="true"]',
+    '',
+    () => tap(page, toggle),
   );
   await context.close();
   return ms;
@@ -180,11 +133,14 @@ async function trackListOpen(variant) {
 async function dashboardLive(variant) {
   const { context, page } = await freshPage(variant);
   await page.goto(origin + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, {
+    timeout: 60_000,
+  });
   const live = await page.evaluate(() => performance.getEntriesByName('tiles-tappable')[0].startTime);
   await page.waitForTimeout(1000);
   const pictures = await page.evaluate(
-    () => performance.getEntriesByType('resource').filter((r) => /\.(jpe?g|png|webp)(\?|$)/.test(r.name)).length,
+    () =>
+      performance.getEntriesByType('resource').filter((r) => /\.(jpe?g|png|webp)(\?|$)/.test(r.name)).length,
   );
   await context.close();
   return { live, pictures };
@@ -193,7 +149,9 @@ async function dashboardLive(variant) {
 async function tapToPlayer(variant) {
   const { context, page } = await freshPage(variant);
   await page.goto(origin + '/');
-  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, {
+    timeout: 60_000,
+  });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const ms = await timeFromTap(page, '.route:not([hidden]) h2', 'الفاتحة', () =>
@@ -208,7 +166,9 @@ async function visit(repeat) {
   const { context, page } = await freshPage('18 tracks', { worker: repeat });
   if (repeat) {
     await page.goto(origin + '/');
-    await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller,
+    );
     await page.waitForTimeout(1500);
   }
   await page.goto(origin + '/', { waitUntil: 'load' });
@@ -219,7 +179,10 @@ async function visit(repeat) {
 }
 
 const trackNames = ['18 tracks', '180 tracks', '1,800 tracks'];
-const trackList = await interleaved(Object.fromEntries(trackNames.map((n) => [n, () => trackListOpen(n)])), RUNS);
+const trackList = await interleaved(
+  Object.fromEntries(trackNames.map((n) => [n, () => trackListOpen(n)])),
+  RUNS,
+);
 printTable('Track list open (tap → current row drawn)', trackList, 'ms');
 
 const dashNames = ['18 tracks', '1,000 activities, 3 tiles', '1,000 activities, 998 tiles'];
@@ -244,12 +207,16 @@ const tapNames = ['18 tracks', '1,000 activities, 3 tiles', '1,000 activities, 9
 const taps = await interleaved(Object.fromEntries(tapNames.map((n) => [n, () => tapToPlayer(n)])), RUNS);
 printTable('Tap → player title', taps, 'ms');
 
-const visits = await interleaved({ cold: () => visit(false), 'repeat, through the worker': () => visit(true) }, RUNS);
+const visits = await interleaved(
+  { cold: () => visit(false), 'repeat, through the worker': () => visit(true) },
+  RUNS,
+);
 printTable('Tiles live: cold visit vs repeat visit', visits, 'ms');
 
 const ratios = {
   trackListAt1800: trackList['1,800 tracks'].median / trackList['18 tracks'].median,
-  dashboard998vs3: dashboard['1,000 activities, 998 tiles'].median / dashboard['1,000 activities, 3 tiles'].median,
+  dashboard998vs3:
+    dashboard['1,000 activities, 998 tiles'].median / dashboard['1,000 activities, 3 tiles'].median,
   picturesBeforeScrollAt998: pictures['1,000 activities, 998 tiles'],
   tapAt1000Activities: taps['1,000 activities, 3 tiles'].median / taps['18 tracks'].median,
   repeatVsCold: visits['repeat, through the worker'].median / visits.cold.median,

@@ -54,12 +54,13 @@ export function DashboardTile({
       }}
     >
       {style.image && (
+        // `loading` before `src`: an element told its source first starts fetching it at once.
         <img
-          src={assetUrl(style.image)}
-          alt=""
-          decoding="async"
           loading={first ? 'eager' : 'lazy'}
           fetchPriority={first ? 'high' : 'auto'}
+          decoding="async"
+          alt=""
+          src={assetUrl(style.image)}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}

@@ -44,8 +44,12 @@ const ACTIONS: Record<AppBarActionKind, AppBarAction> = {
 
 export const actionOf = (kind: AppBarActionKind): AppBarAction => ACTIONS[kind];
 
+// Freezing catches writes to the configuration in development and tests; a production
+// build skips the walk over every record.
+const FREEZE = !(import.meta.env?.PROD ?? false);
+
 function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
+  if (FREEZE && value && typeof value === 'object' && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
     Object.freeze(value);
     for (const child of Object.values(value)) deepFreeze(child);
   }
@@ -107,7 +111,9 @@ function replaceOrigin(url: string, origin: string): string {
   return `${target.origin}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
-function activityOf(raw: GeneratedActivity, settings: DeploymentSettings): ActivityConfig {
+type ThemeOf = (raw: GeneratedTheme) => ThemeConfig;
+
+function activityOf(raw: GeneratedActivity, settings: DeploymentSettings, themeOf: ThemeOf): ActivityConfig {
   const common = {
     route: raw.route,
     icon: { ...raw.icon },
@@ -204,7 +210,16 @@ export function dashboardTiles(app: AppConfig, dashboard: DashboardConfig): Acti
 }
 
 export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSettings = {}): AppConfig {
-  const configs = raw.activities.map((activity) => activityOf(activity, settings));
+  // Activities most often repeat the app's theme: equal themes share one record (and so one
+  // toolkit theme, which is cached by record).
+  const themes = new Map<string, ThemeConfig>();
+  const sharedTheme: ThemeOf = (rawTheme) => {
+    const key = JSON.stringify(rawTheme);
+    let theme = themes.get(key);
+    if (!theme) themes.set(key, (theme = themeOf(rawTheme)));
+    return theme;
+  };
+  const configs = raw.activities.map((activity) => activityOf(activity, settings, sharedTheme));
   const firstByRoute = new Map<string, ActivityConfig>();
   for (const config of configs) if (!firstByRoute.has(config.route)) firstByRoute.set(config.route, config);
 
@@ -224,7 +239,7 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
         cellSpan: [...style.cellSpan],
       });
     }
-    Object.freeze(tileStyles);
+    if (FREEZE) Object.freeze(tileStyles);
     return { config: target, tileStyles };
   });
 
@@ -243,7 +258,7 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
     applicationId: raw.applicationId,
     builderVersion: raw.builderVersion,
     activities,
-    theme: themeOf(raw.theme),
+    theme: sharedTheme(raw.theme),
     drawer: {
       entries: drawerEntries,
       headerTitle: raw.drawer.headerTitle,
@@ -277,6 +292,7 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
   for (const route of activities) deepFreeze(route);
   deepFreeze(config.drawer);
   for (const key of ['theme', 'analytics', 'rating', 'crashReport'] as const) deepFreeze(config[key]);
+  if (!FREEZE) return config;
   Object.freeze(config.interstitialUnits);
   Object.freeze(config.bannerUnits);
   return Object.freeze(config);

@@ -49,8 +49,19 @@ describe('themes', () => {
   it('renders an activity without a theme (about) with the application theme', () => {
     const about = findActivity(config, '/about')!.config;
     expect(themeForActivity(about.theme, config.theme)).toBe(muiTheme(config.theme));
-    const offline = config.activities[0].config;
-    expect(themeForActivity(offline.theme, config.theme)).not.toBe(muiTheme(config.theme));
+  });
+
+  it('shares one toolkit theme among equal themes, and gives a different theme its own', () => {
+    const raw = JSON.parse(readFileSync('config/app.json', 'utf8'));
+    raw.activities[1].theme = structuredClone(raw.activities[1].theme);
+    raw.activities[1].theme.colorScheme.primary = '0xFF00796B';
+    const app = buildAppConfig(raw);
+    const [offline, online] = [app.activities[0].config, app.activities[1].config];
+    // The offline player's theme is written out in full, equal to the app's.
+    expect(offline.theme).toBe(app.theme);
+    expect(themeForActivity(offline.theme, app.theme)).toBe(muiTheme(app.theme));
+    expect(themeForActivity(online.theme, app.theme)).not.toBe(muiTheme(app.theme));
+    expect(muiTheme(online.theme!).palette.primary.main).toBe('#00796B');
   });
 
   it.each([

@@ -104,11 +104,32 @@ async function shellFile(path: string): Promise<Response> {
   }
 }
 
+/**
+ * The hashed files under assets/ never change: where the browser can route requests itself,
+ * it answers them from this version's shell cache without starting this worker (and goes to
+ * the network for one missing there). Elsewhere the fetch handler below does the same.
+ */
+async function addStaticRoutes(event: ExtendableEvent): Promise<void> {
+  const routes = (event as ExtendableEvent & { addRoutes?: (rules: object[]) => Promise<void> }).addRoutes;
+  if (!routes) return;
+  // The worker's script sits at the app's base.
+  const assets = `${scope.location.pathname.replace(/[^/]*$/, '')}assets/*`;
+  await routes
+    .call(event, [
+      {
+        condition: { urlPattern: { pathname: assets }, requestMethod: 'GET' },
+        source: { cacheName: APP_CACHE },
+      },
+    ])
+    .catch((error: unknown) => console.warn('Static routes not added', error));
+}
+
 scope.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(APP_CACHE);
       await Promise.all(MANIFEST.shell.map(async (path) => cache.put(path, await shellFile(path))));
+      await addStaticRoutes(event);
       await scope.skipWaiting();
     })(),
   );

@@ -69,12 +69,11 @@ test.describe('the offline player', () => {
     await expect(button(page, 'Previous')).toBeEnabled();
     await button(page, 'Previous').click();
     await expect(trackTitle(page)).toHaveText('الفاتحة');
-    // Jump to the last track through the list.
+    // Jump to the last track through the list, scrolled to its end (it draws the rows in view).
     await button(page, 'Track list').click();
-    await screen(page)
-      .getByRole('region', { name: 'Track list' })
-      .getByRole('button', { name: /^البينة/ })
-      .click();
+    const list = screen(page).getByRole('region', { name: 'Track list' });
+    await list.getByRole('list').evaluate((rows) => (rows.parentElement!.scrollTop = rows.scrollHeight));
+    await list.getByRole('button', { name: /^البينة/ }).click();
     await expect(trackTitle(page)).toHaveText('البينة');
     await expect(button(page, 'Next')).toBeDisabled();
   });

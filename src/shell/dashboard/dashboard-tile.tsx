@@ -54,13 +54,19 @@ export function DashboardTile({
       }}
     >
       {style.image && (
-        // `loading` before `src`: an element told its source first starts fetching it at once.
         <img
-          loading={first ? 'eager' : 'lazy'}
-          fetchPriority={first ? 'high' : 'auto'}
-          decoding="async"
-          alt=""
-          src={assetUrl(style.image)}
+          // Attributes are set in this order. A lazy picture is told so before its source,
+          // which it would start fetching at once; the first one, the page's largest paint and
+          // already preloaded, gets its source first, so it shows in the frame it is drawn in.
+          {...(first
+            ? {
+                src: assetUrl(style.image),
+                alt: '',
+                decoding: 'async',
+                loading: 'eager',
+                fetchPriority: 'high',
+              }
+            : { loading: 'lazy', decoding: 'async', alt: '', src: assetUrl(style.image) })}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}

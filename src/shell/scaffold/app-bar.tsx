@@ -37,7 +37,8 @@ export const TITLE_WRAP = {
   whiteSpace: 'normal',
   display: '-webkit-box',
   WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
+  // A string: the drawn first screen's renderer would write a number as "2px".
+  WebkitLineClamp: '2',
   overflow: 'hidden',
 } as const;
 

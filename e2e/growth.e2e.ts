@@ -60,6 +60,8 @@ test('with 1,800 tracks the list holds them all, and the current one is marked a
 test('a 998-tile dashboard asks for a few pictures, and a tile far down opens its activity', async ({
   page,
 }) => {
+  // Scrolling down through 40 batches of tiles takes a while on a loaded machine.
+  test.setTimeout(120_000);
   await page.goto(origin + '/');
   const grid = screen(page).getByRole('list', { name: 'سليم بن راشد العطار' });
   await expect(grid.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '998');

@@ -179,3 +179,48 @@ describe('buildAppConfig', () => {
     });
   });
 });
+
+describe('records made when first read (no freezing, as in production)', () => {
+  // 1,000 activities; every read of a copy's raw record is counted.
+  function grown() {
+    const config = raw();
+    const website = config.activities.find((a) => a.kind === 'website')!;
+    const reads: string[] = [];
+    for (let n = 1; config.activities.length < 1000; n++) {
+      const route = `/website_${1_700_000_000 + n}_${n.toString(16).padStart(10, '0')}`;
+      const copy = { ...structuredClone(website), route };
+      const keywords = copy.keywords;
+      Object.defineProperty(copy, 'keywords', {
+        get: () => (reads.push(route), keywords),
+        enumerable: true,
+      });
+      config.activities.push(copy);
+    }
+    return { config, reads };
+  }
+
+  it('leaves every activity no screen has asked for unmade', () => {
+    const { config, reads } = grown();
+    const app = buildAppConfig(config, {}, { freeze: false });
+    const dashboard = findActivity(app, app.initialRoute)!.config as DashboardConfig;
+    expect(dashboard.kind).toBe('dashboard');
+    expect(app.drawer.entries.length).toBeGreaterThan(0);
+    expect(findActivity(app, config.activities[999].route)?.route).toBe(config.activities[999].route);
+    expect(reads).toEqual([]);
+
+    // Read once, made once: the same record every time.
+    const last = findActivity(app, config.activities[999].route)!;
+    expect(last.config).toBe(last.config);
+    expect(last.config.title).toBe(config.activities[999].title);
+    expect(reads).toEqual([config.activities[999].route]);
+  });
+
+  it('makes the same records as an eager, frozen build', () => {
+    const { config } = grown();
+    const lazy = buildAppConfig(config, {}, { freeze: false });
+    const frozen = buildAppConfig(config);
+    expect(lazy.activities.map((a) => a.config)).toEqual(frozen.activities.map((a) => a.config));
+    expect(Object.isFrozen(frozen.activities[999].config)).toBe(true);
+    expect(Object.isFrozen(lazy.activities[999].config)).toBe(false);
+  });
+});

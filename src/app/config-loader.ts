@@ -44,12 +44,12 @@ const ACTIONS: Record<AppBarActionKind, AppBarAction> = {
 
 export const actionOf = (kind: AppBarActionKind): AppBarAction => ACTIONS[kind];
 
-// Freezing catches writes to the configuration in development and tests; a production
-// build skips the walk over every record.
+// Freezing catches writes to the configuration in development and tests (it reads, and so
+// makes, every record); a production build skips it.
 const FREEZE = !(import.meta.env?.PROD ?? false);
 
 function deepFreeze<T>(value: T): T {
-  if (FREEZE && value && typeof value === 'object' && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
+  if (value && typeof value === 'object' && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
     Object.freeze(value);
     for (const child of Object.values(value)) deepFreeze(child);
   }
@@ -188,7 +188,7 @@ function activityOf(raw: GeneratedActivity, settings: DeploymentSettings, themeO
 
 /** The first activity with this route id, as every lookup by id does. */
 export function findActivity(config: AppConfig, route: string): ActivityRoute | undefined {
-  return config.activities.find((entry) => entry.config.route === route);
+  return config.activities.find((entry) => entry.route === route);
 }
 
 /** The look of `activity`'s tile on the dashboard `dashboardRoute`; none when it does not sit there. */
@@ -209,7 +209,11 @@ export function dashboardTiles(app: AppConfig, dashboard: DashboardConfig): Acti
   });
 }
 
-export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSettings = {}): AppConfig {
+export function buildAppConfig(
+  raw: GeneratedConfig,
+  settings: DeploymentSettings = {},
+  { freeze = FREEZE }: { freeze?: boolean } = {},
+): AppConfig {
   // Activities most often repeat the app's theme: equal themes share one record (and so one
   // toolkit theme, which is cached by record).
   const themes = new Map<string, ThemeConfig>();
@@ -219,14 +223,20 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
     if (!theme) themes.set(key, (theme = themeOf(rawTheme)));
     return theme;
   };
-  const configs = raw.activities.map((activity) => activityOf(activity, settings, sharedTheme));
-  const firstByRoute = new Map<string, ActivityConfig>();
-  for (const config of configs) if (!firstByRoute.has(config.route)) firstByRoute.set(config.route, config);
+  // Records are made when first read: a start reads the first screen's few, not every
+  // one of a large app's activities (search, when used, reads them all).
+  const configs: (ActivityConfig | undefined)[] = [];
+  const configAt = (i: number): ActivityConfig =>
+    (configs[i] ??= activityOf(raw.activities[i], settings, sharedTheme));
+  const firstByRoute = new Map<string, number>();
+  raw.activities.forEach((activity, i) => {
+    if (!firstByRoute.has(activity.route)) firstByRoute.set(activity.route, i);
+  });
 
-  const activities: ActivityRoute[] = raw.activities.map((activity, i) => {
-    const target = configs[i];
+  const tileStylesAt = (i: number): ReadonlyMap<string, ActivityStyle> => {
+    const target = configAt(i);
     const tileStyles = new Map<string, ActivityStyle>();
-    for (const [parent, style] of Object.entries(activity.tileStyles)) {
+    for (const [parent, style] of Object.entries(raw.activities[i].tileStyles)) {
       tileStyles.set(parent, {
         target,
         label: style.label,
@@ -239,15 +249,28 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
         cellSpan: [...style.cellSpan],
       });
     }
-    if (FREEZE) Object.freeze(tileStyles);
-    return { config: target, tileStyles };
+    if (freeze) Object.freeze(tileStyles);
+    return tileStyles;
+  };
+
+  const activities: ActivityRoute[] = raw.activities.map((activity, i) => {
+    let tileStyles: ReadonlyMap<string, ActivityStyle> | undefined;
+    return {
+      route: activity.route,
+      get config() {
+        return configAt(i);
+      },
+      get tileStyles() {
+        return (tileStyles ??= tileStylesAt(i));
+      },
+    };
   });
 
   const drawerEntries = raw.drawer.entries.map((entry): DrawerEntry | DrawerDivider => {
     if ('divider' in entry) return DRAWER_DIVIDER;
-    const activity = firstByRoute.get(entry.route);
-    if (!activity) throw new Error(`Drawer entry names a missing route "${entry.route}"`);
-    return { type: 'entry', activity };
+    const index = firstByRoute.get(entry.route);
+    if (index === undefined) throw new Error(`Drawer entry names a missing route "${entry.route}"`);
+    return { type: 'entry', activity: configAt(index) };
   });
 
   const analyticsHost = new URL(raw.analytics.baseUrl).host;
@@ -289,10 +312,10 @@ export function buildAppConfig(raw: GeneratedConfig, settings: DeploymentSetting
     },
   };
 
+  if (!freeze) return config;
   for (const route of activities) deepFreeze(route);
   deepFreeze(config.drawer);
   for (const key of ['theme', 'analytics', 'rating', 'crashReport'] as const) deepFreeze(config[key]);
-  if (!FREEZE) return config;
   Object.freeze(config.interstitialUnits);
   Object.freeze(config.bannerUnits);
   return Object.freeze(config);

@@ -141,6 +141,8 @@ export interface ActivityStyle {
 }
 
 export interface ActivityRoute<C extends ActivityConfig = ActivityConfig> {
+  /** The activity's route id, known before its record is made. */
+  readonly route: string;
   readonly config: C;
   /** Parent dashboard route id → the look of this activity's tile there. */
   readonly tileStyles: ReadonlyMap<string, ActivityStyle>;

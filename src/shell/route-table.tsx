@@ -62,6 +62,6 @@ export function screenBuilderOf(route: ActivityRoute): ScreenBuilder {
 /** A later activity with the same route id replaces the earlier builder. */
 export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
   const table = new Map<string, ScreenBuilder>();
-  for (const route of config.activities) table.set(route.config.route, screenBuilderOf(route));
+  for (const route of config.activities) table.set(route.route, screenBuilderOf(route));
   return table;
 }

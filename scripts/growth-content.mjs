@@ -4,21 +4,11 @@
 // of a few tiles or of all of them. The growth benchmark builds them one by one; the e2e
 // run builds one with everything grown (`makeGrowthContent`, made again only when what it
 // reads changed).
-import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
+import { madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,41 +92,24 @@ export function publicDirWith(dir, files) {
 /** Everything grown: 1,800 tracks, and 1,000 activities with 998 tiles. */
 export const E2E_GROWTH = { trackFactor: 100, activities: 1000, tiles: 998 };
 
-function filesUnder(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-function inputsDigest() {
-  const hash = createHash('sha256');
-  for (const name of [
-    'src',
-    'build',
-    'public',
-    'config',
-    'index.html',
-    'vite.config.ts',
-    'package-lock.json',
-    'scripts/growth-content.mjs',
-  ]) {
-    const path = join(root, name);
-    if (!existsSync(path)) continue;
-    for (const file of statSync(path).isDirectory() ? filesUnder(path).sort() : [path]) {
-      hash.update(relative(root, file)).update(readFileSync(file));
-    }
-  }
-  return hash.digest('hex');
-}
+/** Everything the grown build reads. */
+const INPUTS = [
+  'src',
+  'build',
+  'public',
+  'config',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/growth-content.mjs',
+];
 
 /** Builds the e2e run's grown app into .content/growth/dist (a no-op when its inputs are unchanged). */
 export function makeGrowthContent({ force = false } = {}) {
-  const stamp = join(GROWTH_DIR, 'inputs.sha256');
-  const digest = inputsDigest();
-  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return GROWTH_DIR;
-  rmSync(GROWTH_DIR, { recursive: true, force: true });
-  mkdirSync(GROWTH_DIR, { recursive: true });
+  return madeFrom(GROWTH_DIR, INPUTS, makeContent, { force });
+}
+
+function makeContent() {
   const { config, files } = grow(baseConfig(), E2E_GROWTH);
   const configFile = join(GROWTH_DIR, 'app.json');
   writeFileSync(configFile, JSON.stringify(config));
@@ -148,8 +121,6 @@ export function makeGrowthContent({ force = false } = {}) {
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir, VANTIRO_CONFIG_FILE: configFile };
   if (buildApp({ env, out: relative(root, join(GROWTH_DIR, 'dist')) }) !== 0)
     throw new Error('The growth build failed');
-  writeFileSync(stamp, digest);
-  return GROWTH_DIR;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

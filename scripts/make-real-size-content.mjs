@@ -11,20 +11,11 @@
 //   stack-content/   the online track, as long, for the builder services
 //   dist/, dist-update/   the two builds (against the services on STACK_PORT)
 // A run whose inputs did not change does nothing.
-import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
+import { filesUnder, madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,42 +69,24 @@ export function lengthen(bytes, target = TRACK_BYTES) {
   return Buffer.concat([head, ...Array.from({ length: copies }, () => audio), tail]);
 }
 
-function filesUnder(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** A digest of everything a build reads, so that an unchanged tree is not built again. */
-function inputsDigest() {
-  const hash = createHash('sha256');
-  const roots = [
-    'src',
-    'public',
-    'build',
-    'config',
-    'stack/content',
-    'index.html',
-    'vite.config.ts',
-    'package-lock.json',
-    'scripts/make-real-size-content.mjs',
-  ];
-  for (const name of roots) {
-    const path = join(root, name);
-    if (!existsSync(path)) continue;
-    for (const file of statSync(path).isDirectory() ? filesUnder(path).sort() : [path]) {
-      hash.update(relative(root, file)).update(readFileSync(file));
-    }
-  }
-  return hash.digest('hex');
-}
+/** Everything the real-size builds read. */
+const INPUTS = [
+  'src',
+  'public',
+  'build',
+  'config',
+  'stack/content',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/make-real-size-content.mjs',
+];
 
 export function makeRealSizeContent({ force = false } = {}) {
-  const stamp = join(REAL_SIZE_DIR, 'inputs.sha256');
-  const digest = inputsDigest();
-  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return REAL_SIZE_DIR;
-  rmSync(REAL_SIZE_DIR, { recursive: true, force: true });
+  return madeFrom(REAL_SIZE_DIR, INPUTS, makeContent, { force });
+}
+
+function makeContent() {
   const publicDir = join(REAL_SIZE_DIR, 'public');
   cpSync(join(root, 'public'), publicDir, { recursive: true });
   for (const file of filesUnder(publicDir).filter((f) => f.endsWith('.mp3'))) {
@@ -135,8 +108,6 @@ export function makeRealSizeContent({ force = false } = {}) {
   writeFileSync(join(publicDir, 'release.txt'), 'update\n');
   if (buildApp({ env, out: out('dist-update') }) !== 0) throw new Error('The real-size update build failed');
   rmSync(join(publicDir, 'release.txt'));
-  writeFileSync(stamp, digest);
-  return REAL_SIZE_DIR;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

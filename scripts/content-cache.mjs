@@ -1,0 +1,44 @@
+// The content sets the e2e run builds (real-size, grown) are made again only when what
+// they read changed: a digest of those files is stamped beside each set.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every file under `dir`, at any depth. */
+export function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** A digest of the files under `roots` (paths from the project's root; missing ones are skipped). */
+function inputsDigest(roots) {
+  const hash = createHash('sha256');
+  for (const name of roots) {
+    const path = join(root, name);
+    if (!existsSync(path)) continue;
+    for (const file of statSync(path).isDirectory() ? filesUnder(path).sort() : [path]) {
+      hash.update(relative(root, file)).update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Runs `make` into a fresh `dir` unless `dir` was made from the same `roots` already (or
+ * `force`); answers `dir`.
+ */
+export function madeFrom(dir, roots, make, { force = false } = {}) {
+  const stamp = join(dir, 'inputs.sha256');
+  const digest = inputsDigest(roots);
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  make();
+  writeFileSync(stamp, digest);
+  return dir;
+}

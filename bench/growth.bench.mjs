@@ -12,7 +12,7 @@ import { baseConfig, grow, OFFLINE_ROUTE as OFFLINE, publicDirWith } from '../sc
 import { staticRequestHandler, serve } from '../scripts/serve.mjs';
 import { localSettings } from '../scripts/local-settings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
-import { interleaved, printTable, record } from './lib.mjs';
+import { freshPage as openFreshPage, interleaved, printTable, record, tap } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -61,31 +61,10 @@ const browser = await chromium.launch({
 });
 const origin = settings.appOrigin;
 
-async function freshPage(variant, { worker = false } = {}) {
+/** A fresh page (see lib.mjs) that the app server answers with `variant`'s build. */
+function freshPage(variant, { worker = false } = {}) {
   current = variant;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: worker ? 'allow' : 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__testAds = { fill: false };
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="list"] button:not(.first-screen *)')) {
-        performance.mark('tiles-tappable');
-        observer.disconnect();
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
-
-/** Press and release at the control's centre, as a finger would. */
-async function tap(page, locator) {
-  const box = await locator.boundingBox();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return openFreshPage(browser, { serviceWorkers: worker ? 'allow' : 'block' });
 }
 
 /** Arms a check for `selector` (text `text`) on the shown screen; answers ms from the next tap. */
@@ -124,7 +103,7 @@ async function trackListOpen(variant) {
     page,
     '.route:not([hidden]) [role="region"][aria-label="Track list"] [aria-current="true"]',
     '',
-    () => tap(page, toggle),
+    () => tap(toggle),
   );
   await context.close();
   return ms;
@@ -155,7 +134,7 @@ async function tapToPlayer(variant) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const ms = await timeFromTap(page, '.route:not([hidden]) h2', 'الفاتحة', () =>
-    tap(page, page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' })),
+    tap(page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' })),
   );
   await context.close();
   return ms;

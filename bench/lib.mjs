@@ -43,3 +43,34 @@ export function record(section, value) {
   all[section] = { ...value, measuredAt: new Date().toISOString() };
   writeFileSync(resultsFile, JSON.stringify(all, null, 2) + '\n');
 }
+
+/**
+ * A fresh context (cold cache) on a phone's viewport, the CPU slowed 4x, test ads without
+ * fill, and the mark "tiles-tappable" set once the first tile (or the floors' button) can be
+ * tapped: the app's own, not the one the build drew into the page, whose taps wait for the app.
+ */
+export async function freshPage(browser, { serviceWorkers = 'block' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__testAds = { fill: false };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[role="list"] button:not(.first-screen *)')) {
+        performance.mark('tiles-tappable');
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+/**
+ * A press at the control's centre as raw input: a locator's click adds the test runner's
+ * own hit-target listeners to every pointer event, whose cost grows with the page.
+ */
+export async function tap(locator) {
+  const box = await locator.boundingBox();
+  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -4,7 +4,7 @@
 // Each variant runs in a fresh browser context (cold cache), interleaved, after a
 // discarded warm-up round; the CPU is slowed 4x as on a mid-range phone.
 import { chromium } from '@playwright/test';
-import { interleaved, printTable, record } from './lib.mjs';
+import { freshPage as openFreshPage, interleaved, printTable, record, tap } from './lib.mjs';
 import { setup } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -20,27 +20,7 @@ const browser = await chromium.launch({
 const app = env.settings.appOrigin;
 const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
 
-async function freshPage() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__testAds = { fill: false };
-    // The moment the first tile (or the floors' button) can be tapped: the app's own, not
-    // the one the build drew into the page, whose taps wait for the app.
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="list"] button:not(.first-screen *)')) {
-        performance.mark('tiles-tappable');
-        observer.disconnect();
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
-}
+const freshPage = () => openFreshPage(browser);
 
 /** A cold first load: bytes over the wire and paint times. */
 async function firstLoad(url) {
@@ -107,15 +87,6 @@ console.log(
   `app JS / React+MUI floor JS: ${jsRatio.toFixed(2)}x; app FCP / Preact+MUI floor FCP: ${fcpRatio.toFixed(2)}x`,
 );
 record('firstLoad', { figures: firstLoadFigures, jsOverReactFloor: jsRatio, fcpOverPreactFloor: fcpRatio });
-
-/**
- * A press at the control's centre as raw input: a locator's click adds the test runner's
- * own hit-target listeners to every pointer event, whose cost grows with the page.
- */
-async function tap(locator) {
-  const box = await locator.boundingBox();
-  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 // Tap → screen ready, against a screen that does no work (About).
 async function tapTo(target) {

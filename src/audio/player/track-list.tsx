@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -166,7 +167,7 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
   // Rows are drawn from the first opening on; a closed panel shows nothing anyway.
   const [everOpened, setEverOpened] = useState(open);
   if (open && !everOpened) setEverOpened(true);
-  const items = everOpened ? (queue ?? []) : [];
+  const items = useMemo(() => (everOpened ? (queue ?? []) : []), [everOpened, queue]);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [rowHeight, setRowHeight] = useState(48);
   const [focusRow, setFocusRow] = useState<number | undefined>(undefined);
@@ -247,8 +248,12 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
     setFocusRow(to);
   };
 
-  const addresses = items.map((item) => trackAddress(item.ref));
-  const summary = summaryText(summaryOf(status, addresses), status?.space);
+  // Per queue and per store status, not per scroll frame: a catalogue can hold thousands.
+  const addresses = useMemo(() => items.map((item) => trackAddress(item.ref)), [items]);
+  const summary = useMemo(
+    () => summaryText(summaryOf(status, addresses), status?.space),
+    [status, addresses],
+  );
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const item = items[i];

@@ -3,15 +3,17 @@
 // and focus across pushes, pops and overlays.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
+import {
+  DASHBOARD,
+  OFFLINE,
+  ONLINE,
+  WEBSITE,
+  APP_TITLE,
+  OFFLINE_TITLE,
+  ONLINE_TITLE,
+  WEBSITE_TITLE,
+} from './app';
 
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const ONLINE = '/audioplayeronline_1631464042_2119a94685';
-const WEBSITE = '/website_1631386811_664d814a2b';
-const APP_TITLE = 'سليم بن راشد العطار';
-const OFFLINE_TITLE = `${APP_TITLE} بدون نت`;
-const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
-const WEBSITE_TITLE = 'اسئلة دينية';
 const HOUR = 3_600_000;
 
 test.use({ serviceWorkers: 'block' });
@@ -106,19 +108,17 @@ test.describe('every screen and open state', () => {
     await audit(page, 'the track list');
     await screen(page).getByRole('button', { name: 'Track list' }).click();
 
-    await screen(page).getByRole('button', { name: 'Change playback speed' }).click();
-    await expect(page.getByRole('menu')).toBeVisible();
-    await settle(page);
-    await audit(page, 'the speed menu');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('menu')).toBeHidden();
-
-    await screen(page).getByRole('button', { name: 'Set as...' }).click();
-    await expect(page.getByRole('menu')).toBeVisible();
-    await settle(page);
-    await audit(page, 'the set-as menu');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('menu')).toBeHidden();
+    for (const [control, menu] of [
+      ['Change playback speed', 'the speed menu'],
+      ['Set as...', 'the set-as menu'],
+    ]) {
+      await screen(page).getByRole('button', { name: control }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await settle(page);
+      await audit(page, menu);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toBeHidden();
+    }
 
     await screen(page).getByRole('button', { name: 'Sleep timer' }).click();
     await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();

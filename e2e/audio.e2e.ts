@@ -2,9 +2,7 @@ import { ENGINE_CONTRACT } from '../src/platform/audio-engine/contract';
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 import { e2eSettings } from './stack';
-
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const ONLINE = '/audioplayeronline_1631464042_2119a94685';
+import { OFFLINE, ONLINE } from './app';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordMedia);

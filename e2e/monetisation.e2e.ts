@@ -2,12 +2,8 @@
 // browser's clock under the test's control. These tests use the real test-ad fill.
 import { expect, test, type Page } from '@playwright/test';
 import { e2eSettings, stackRecords } from './stack';
+import { DASHBOARD, OFFLINE, ONLINE, OFFLINE_TITLE, ONLINE_TITLE } from './app';
 
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const OFFLINE_TITLE = 'سليم بن راشد العطار بدون نت';
-const ONLINE = '/audioplayeronline_1631464042_2119a94685';
-const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
 const HOUR = 3_600_000;
 
 // The services' switches are shared, so these tests take turns.

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
-
-const OFFLINE_TITLE = 'سليم بن راشد العطار بدون نت';
-const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
+import { OFFLINE_TITLE, ONLINE_TITLE } from './app';
 
 test.beforeEach(async ({ page }) => page.addInitScript(recordMedia));
 

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
+import { DASHBOARD, OFFLINE, ONLINE } from './app';
 
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const ONLINE = '/audioplayeronline_1631464042_2119a94685';
 const ARTIST = 'سليم بن راشد العطار';
 
 // Requests go straight to the network here, so a test can answer them itself.

@@ -1,11 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
-const APP_TITLE = 'سليم بن راشد العطار';
-const OFFLINE_TITLE = `${APP_TITLE} بدون نت`;
-const ONLINE_TITLE = 'سورة الكهف كاملة - بانترنت';
-const WEBSITE_TITLE = 'اسئلة دينية';
+import { DASHBOARD, OFFLINE, APP_TITLE, OFFLINE_TITLE, ONLINE_TITLE, WEBSITE_TITLE } from './app';
 
 const appBarTitle = (page: Page) => page.locator('.route:not([hidden]) h1');
 

@@ -1,8 +1,6 @@
 import { expect, test } from './fixtures';
 import { stackRecords } from './stack';
-
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const APP_TITLE = 'سليم بن راشد العطار';
+import { DASHBOARD, APP_TITLE } from './app';
 
 test.describe('startup and root navigation', () => {
   test('opens the dashboard route, titled with the app title', async ({ page }) => {

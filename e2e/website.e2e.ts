@@ -1,8 +1,6 @@
 import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
 import { e2eSettings, stackRecords } from './stack';
-
-const DASHBOARD = '/dashboard_1631380910_7b0d63728b';
-const WEBSITE = '/website_1631386811_664d814a2b';
+import { DASHBOARD, WEBSITE } from './app';
 
 declare global {
   interface Window {

@@ -46,25 +46,40 @@ export function record(section, value) {
 
 /**
  * A fresh context (cold cache) on a phone's viewport, the CPU slowed 4x, test ads without
- * fill, and the mark "tiles-tappable" set once the first tile (or the floors' button) can be
- * tapped: the app's own, not the one the build drew into the page, whose taps wait for the app.
+ * fill, and the mark "tiles-tappable" once the first tile (or the floors' button) is the
+ * app's own: its code has run and has adopted the drawn screen, if any. `window.__drawnTiles`
+ * says whether the page showed drawn tiles first (see `tilesTakeTaps`).
  */
 export async function freshPage(browser, { serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__testAds = { fill: false };
+    const tile = '[role="list"] button';
     new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="list"] button:not(.first-screen *)')) {
+      if (document.querySelector(`.first-screen ${tile}`)) window.__drawnTiles = true;
+      if (document.querySelector(`${tile}:not(.first-screen *)`)) {
         performance.mark('tiles-tappable');
         observer.disconnect();
       }
-    }).observe(document, { subtree: true, childList: true });
+    }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page, cdp };
 }
+
+/**
+ * In the page, after "tiles-tappable": when its tiles began to take taps. Drawn tiles take
+ * them from the page's first paint, which shows them: the page's own script takes a tap on
+ * them until the app has adopted them, and the app then carries it out. Tiles that only the
+ * code makes take taps from their mount.
+ */
+export const tilesTakeTaps = () => {
+  const mounted = performance.getEntriesByName('tiles-tappable')[0].startTime;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+  return window.__drawnTiles ? Math.min(paint, mounted) : mounted;
+};
 
 /**
  * A press at the control's centre as raw input: a locator's click adds the test runner's

@@ -4,7 +4,7 @@
 // Each variant runs in a fresh browser context (cold cache), interleaved, after a
 // discarded warm-up round; the CPU is slowed 4x as on a mid-range phone.
 import { chromium } from '@playwright/test';
-import { freshPage as openFreshPage, interleaved, printTable, record, tap } from './lib.mjs';
+import { freshPage as openFreshPage, interleaved, printTable, record, tap, tilesTakeTaps } from './lib.mjs';
 import { setup } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -30,6 +30,7 @@ async function firstLoad(url) {
   await page.waitForTimeout(300);
   // What the first load needed: what was requested until the tiles could be tapped (code
   // fetched later, at idle, for the next screens does not count). Sizes as sent (gzip).
+  const takesTaps = await page.evaluate(tilesTakeTaps);
   const result = await page.evaluate(() => {
     const tappable = performance.getEntriesByName('tiles-tappable')[0].startTime;
     const navigation = performance.getEntriesByType('navigation')[0];
@@ -44,7 +45,7 @@ async function firstLoad(url) {
     };
   });
   await context.close();
-  return result;
+  return { ...result, takesTaps };
 }
 
 const loads = { app: [], 'preact-mui': [], 'react-mui': [], empty: [] };
@@ -68,7 +69,7 @@ const stat = (name, key) => {
   const values = loads[name].map((r) => r[key]);
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
 };
-for (const key of ['jsBytes', 'totalBytes', 'fcp', 'tappable']) {
+for (const key of ['jsBytes', 'totalBytes', 'fcp', 'takesTaps', 'tappable']) {
   printTable(
     `First load: ${key}`,
     Object.fromEntries(Object.keys(loads).map((n) => [n, stat(n, key)])),
@@ -78,7 +79,7 @@ for (const key of ['jsBytes', 'totalBytes', 'fcp', 'tappable']) {
 const firstLoadFigures = Object.fromEntries(
   Object.keys(loads).map((n) => [
     n,
-    Object.fromEntries(['jsBytes', 'totalBytes', 'fcp', 'tappable'].map((k) => [k, stat(n, k)])),
+    Object.fromEntries(['jsBytes', 'totalBytes', 'fcp', 'takesTaps', 'tappable'].map((k) => [k, stat(n, k)])),
   ]),
 );
 const jsRatio = stat('app', 'jsBytes').median / stat('react-mui', 'jsBytes').median;
@@ -86,7 +87,20 @@ const fcpRatio = stat('app', 'fcp').median / stat('preact-mui', 'fcp').median;
 console.log(
   `app JS / React+MUI floor JS: ${jsRatio.toFixed(2)}x; app FCP / Preact+MUI floor FCP: ${fcpRatio.toFixed(2)}x`,
 );
-record('firstLoad', { figures: firstLoadFigures, jsOverReactFloor: jsRatio, fcpOverPreactFloor: fcpRatio });
+// Against the Preact + MUI floor's mount: when the tiles take taps, and when they are the app's own.
+const floorMount = stat('preact-mui', 'tappable').median;
+const takesTapsRatio = stat('app', 'takesTaps').median / floorMount;
+const ownRatio = stat('app', 'tappable').median / floorMount;
+console.log(
+  `app tiles take taps / Preact+MUI floor mount: ${takesTapsRatio.toFixed(2)}x; app's own tiles / floor mount: ${ownRatio.toFixed(2)}x`,
+);
+record('firstLoad', {
+  figures: firstLoadFigures,
+  jsOverReactFloor: jsRatio,
+  fcpOverPreactFloor: fcpRatio,
+  tilesTakeTapsOverPreactMount: takesTapsRatio,
+  ownTilesOverPreactMount: ownRatio,
+});
 
 // Tap → screen ready, against a screen that does no work (About).
 async function tapTo(target) {

@@ -1,6 +1,6 @@
 // Draws the initial dashboard into index.html at build time, with the rules it uses, so
-// the first paint comes with the HTML instead of after the code. The app clears it and
-// renders its own. A page opened on another route hides it until then.
+// the first paint comes with the HTML instead of after the code. The app renders over it,
+// reusing its elements. A page opened on another route hides it until then.
 import { resolve } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
@@ -44,7 +44,9 @@ export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { path }) {
+        // The app's own page only; the test harness pages have roots of their own.
+        if (path !== '/index.html') return html;
         const result = loadBuildConfig(file);
         if (!result.ok) return html;
         const drawn = await render(result.config, base);
@@ -59,7 +61,7 @@ export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
           )
           .replace(
             '<div id="root"></div>',
-            `<div id="root"><div class="${FIRST_SCREEN_CLASS}">${drawn.body}</div></div>`,
+            `<div id="root" class="${FIRST_SCREEN_CLASS}">${drawn.body}</div>`,
           );
       },
     },

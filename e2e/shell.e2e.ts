@@ -29,6 +29,30 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(DASHBOARD);
   });
 
+  test('a press shows the touch ripple from the point pressed, gone once let go', async ({ page }) => {
+    await openDashboard(page);
+    await page.waitForFunction(() => performance.getEntriesByName('app-root-started').length > 0);
+    const tile = page.getByRole('button', { name: WEBSITE_TITLE });
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    const ripple = tile.locator('.tile-ripple');
+    await page.mouse.move(box.x + 100, box.y + 60);
+    await page.mouse.down();
+    await expect(ripple).toHaveCount(1);
+    // Scaled about its centre as it grows, so its centre is the press from the start.
+    const centre = await ripple.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    expect(centre[0]).toBeCloseTo(box.x + 100, 0);
+    expect(centre[1]).toBeCloseTo(box.y + 60, 0);
+    // Let go off the tile: no tap, and the ripple fades away.
+    await page.mouse.move(box.x + 100, box.y - 100);
+    await page.mouse.up();
+    await expect(ripple).toHaveCount(0);
+    await expect(page).toHaveURL(DASHBOARD);
+  });
+
   test('the header fades and scrolls away with the grid', async ({ page }) => {
     await openDashboard(page);
     const toolbar = page.locator('.route:not([hidden]) header .MuiToolbar-root');

@@ -1,29 +1,20 @@
 import generated from 'virtual:app-config';
 import './app/fonts.css';
 import './app/base.css';
-import { afterFirstPaint } from './app/after-first-paint';
 import { browserPlatform } from './app/browser-platform';
 import { deploymentSettings } from './app/deployment';
 import { registerServiceWorker } from './app/service-worker';
 import { startApp } from './app/startup';
 import { startServices } from './services/start-services';
 import { startAppRoot } from './shell/app-root';
-import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS } from './shell/first-screen';
 
-afterFirstPaint(
-  () =>
-    void startApp({
-      generated,
-      settings: deploymentSettings,
-      platform: browserPlatform(),
-      startServices,
-      runApp: (config) => startAppRoot(config, document.getElementById('root')!),
-      errorSource: window,
-    })
-      // The worker, and the track store after it, once the app's own screen runs.
-      .finally(registerServiceWorker),
-  // A page opened on another screen hides the drawn dashboard: nothing to wait for.
-  document.querySelector<HTMLImageElement>(
-    `html:not(.${DEEP_LINK_CLASS}) .${FIRST_SCREEN_CLASS} img[loading="eager"]`,
-  ),
-);
+void startApp({
+  generated,
+  settings: deploymentSettings,
+  platform: browserPlatform(),
+  startServices,
+  runApp: (config) => startAppRoot(config, document.getElementById('root')!),
+  errorSource: window,
+})
+  // The worker, and the track store after it, once the app's own screen runs.
+  .finally(registerServiceWorker);

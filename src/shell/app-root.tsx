@@ -12,7 +12,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createRoot } from 'react-dom/client';
+// Preact's own entry points, not the React API's, whose render clears the container first.
+import { hydrate, render } from 'preact';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
 import { cssColor, muiTheme } from '../app/theme';
@@ -27,7 +28,7 @@ import {
   useNavigator,
 } from './contexts';
 import { activityNavigator } from './activity-navigator';
-import { replaceFirstScreen } from './first-screen';
+import { adoptFirstScreen } from './first-screen';
 import { RouteObserver } from './route-observer';
 import { ScreenFocus } from './screen-focus';
 import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
@@ -157,8 +158,12 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
   // Dialogs and menus sit outside every screen: they take the app's focus colour.
   document.documentElement.style.setProperty('--focus-ring', cssColor(config.theme.colorScheme.primary));
   navigator.start(config.initialRoute, routeFromLocation());
-  replaceFirstScreen(container, () =>
-    createRoot(container).render(
+  // On the drawn dashboard alone, the render is the build's own: its elements are taken as
+  // they are, given only their handlers. With a screen above it (a deep link), the render
+  // reuses the drawn elements and sets their attributes.
+  const onDrawnScreenOnly = navigator.getSnapshot().length === 1;
+  adoptFirstScreen(container, (drawn) =>
+    (drawn && onDrawnScreenOnly ? hydrate : render)(
       <AppRoot
         config={config}
         navigator={navigator}
@@ -166,6 +171,7 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
         table={table}
         ratingPrompt={ratingPrompt}
       />,
+      container,
     ),
   );
   performance.mark('app-root-started');

@@ -1,46 +1,65 @@
-// The dashboard the build draws into index.html, and the app taking its place. Until the
-// app has started, a tap on the drawn screen is only noted (by the page's inline script);
-// the app then carries it out on its own screen, with the drawn screen's scroll offset
-// and keyboard focus.
+// The dashboard the build draws into index.html, and the app adopting it. Until the app
+// has started, a tap on the drawn screen is only noted (by the page's inline script); the
+// app then renders over the drawn elements, reusing them, and carries the tap out.
 
-/** The class of the drawn screen's wrapper inside the root element. */
+/** The root element's class while it holds the drawn screen, not yet the app's own. */
 export const FIRST_SCREEN_CLASS = 'first-screen';
 /** The html element's class when the address names another screen: the drawn one stays hidden. */
 export const DEEP_LINK_CLASS = 'deep-link';
-/** The html element's attribute that holds the name of the last control tapped on the drawn screen. */
+/** The attribute that marks the last control tapped on the drawn screen (its tile stays shaded). */
 export const TAPPED_ATTRIBUTE = 'data-first-screen-tap';
+/** The attribute in which the drawn scroller keeps its offset, so the app need not measure it. */
+export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
 
-/** The page's inline script: hides the drawn screen for deep links and notes taps on it. */
+/**
+ * The page's inline script: hides the drawn screen for deep links, and takes taps on it
+ * until the app runs, marking the last control tapped and noting the scroll offset on the
+ * scroller. An empty touch listener lets
+ * Safari show the tiles' pressed state, which it otherwise leaves to pages with one.
+ */
 export function firstScreenScript(paths: readonly string[]): string {
   return (
     // No "<" in the inline script, so no text in it can close the element.
     `if(!${JSON.stringify(paths).replace(/</g, '\\u003c')}.includes(location.pathname))document.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
+    `addEventListener('touchstart',function(){},{passive:true});` +
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
-    `if(b)document.documentElement.setAttribute('${TAPPED_ATTRIBUTE}',b.getAttribute('aria-label'))},true)`
+    `if(!b)return;var p=document.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +
+    `b.setAttribute('${TAPPED_ATTRIBUTE}','')},true);` +
+    `addEventListener('scroll',function(e){var t=e.target;if(t.closest&&t.closest('.${FIRST_SCREEN_CLASS}'))t.setAttribute('${SCROLLED_ATTRIBUTE}',t.scrollTop)},true)`
   );
 }
 
 const controlNamed = (container: HTMLElement, name: string) =>
-  container.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(name)}"]`);
+  [...container.querySelectorAll<HTMLElement>('button[aria-label]')].find(
+    (b) => b.getAttribute('aria-label') === name,
+  );
 
 /** CSS that cannot end its style element early: "</" becomes "<\/", the same to CSS. */
 export const htmlSafeCss = (css: string) => css.replace(/<\//g, '<\\/');
 
-/** Clears the drawn screen, renders the app in its place, and replays what was done on it. */
-export function replaceFirstScreen(container: HTMLElement, render: () => void): void {
-  const scrolled = container.querySelector(`.${FIRST_SCREEN_CLASS} [data-storage-key]`)?.scrollTop ?? 0;
-  const focused = document.activeElement?.closest(`.${FIRST_SCREEN_CLASS} button[aria-label]`);
-  const focusedName = focused?.getAttribute('aria-label');
-  const root = document.documentElement;
-  const tapped = root.getAttribute(TAPPED_ATTRIBUTE);
-  root.removeAttribute(TAPPED_ATTRIBUTE);
-  // Cleared and rendered in one task, so no frame shows the page empty.
-  container.replaceChildren();
-  render();
-  if (scrolled > 0) {
-    const scroller = container.querySelector('[data-storage-key]');
-    if (scroller) scroller.scrollTop = scrolled;
-  }
-  if (focusedName) controlNamed(container, focusedName)?.focus();
+/**
+ * Renders the app over the drawn screen (`render` is told whether there is one) and carries
+ * out a tap noted on it. The render reuses the drawn elements (the pictures are neither
+ * fetched nor painted again, and the page's largest paint stays the HTML's); scroll offset
+ * and focus are put back where an element had to be made anew. Nothing here measures the
+ * page: the render would lay it out again right after.
+ */
+export function adoptFirstScreen(container: HTMLElement, render: (drawn: boolean) => void): void {
+  const drawn = container.classList.contains(FIRST_SCREEN_CLASS);
+  const drawnScroller = drawn ? container.querySelector(`[${SCROLLED_ATTRIBUTE}]`) : null;
+  const scrolled = Number(drawnScroller?.getAttribute(SCROLLED_ATTRIBUTE) ?? 0);
+  drawnScroller?.removeAttribute(SCROLLED_ATTRIBUTE);
+  const focused = drawn ? document.activeElement?.closest('button[aria-label]') : null;
+  const focusedName = focused && container.contains(focused) ? focused.getAttribute('aria-label') : null;
+  const tappedControl = drawn ? container.querySelector(`[${TAPPED_ATTRIBUTE}]`) : null;
+  const tapped = tappedControl?.getAttribute('aria-label') ?? null;
+  tappedControl?.removeAttribute(TAPPED_ATTRIBUTE);
+  render(drawn);
+  container.classList.remove(FIRST_SCREEN_CLASS);
+  if (!drawn) return;
+  const scroller = container.querySelector('[data-storage-key]');
+  if (scroller && scroller !== drawnScroller && scrolled > 0) scroller.scrollTop = scrolled;
+  if (focusedName && !container.contains(document.activeElement))
+    controlNamed(container, focusedName)?.focus();
   if (tapped !== null) controlNamed(container, tapped)?.click();
 }

@@ -1,12 +1,13 @@
-// One tile: a card with a cover picture and a label panel at the bottom.
-import ButtonBase from '@mui/material/ButtonBase';
+// One tile: a card with a cover picture and a label panel at the bottom, as plain elements
+// styled by dashboard-tile.css (see there for why).
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, PointerEvent } from 'react';
 import type { ActivityStyle, TextStyleConfig } from '../../app/config-types';
 import { fontFamily } from '../../app/fonts';
 import { cssColor } from '../../app/theme';
 import { assetUrl } from '../../app/assets';
 import { configText, textLanguage } from '../../app/text-language';
+import './dashboard-tile.css';
 
 export const TILE_CARD_COLOR = 0xffb5daea;
 
@@ -19,6 +20,35 @@ function textStyle(config: TextStyleConfig | undefined, fallback: CSSProperties)
     color: cssColor(config.color),
   });
   return { ...style, fontFamily: family };
+}
+
+/**
+ * Grows a ripple from the point pressed, under `layer`, and fades it once the press ends.
+ * The layer is rendered empty, so the ripples, added here, are never touched by a render.
+ */
+export function startRipple(event: PointerEvent<HTMLElement>): void {
+  const layer = event.currentTarget.querySelector<HTMLElement>('.tile-ripples');
+  if (!layer || event.button !== 0) return;
+  const box = layer.getBoundingClientRect();
+  const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+  // Big enough to reach the farthest corner from the press.
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const ripple = document.createElement('span');
+  ripple.className = 'tile-ripple';
+  Object.assign(ripple.style, {
+    left: `${x - radius}px`,
+    top: `${y - radius}px`,
+    width: `${radius * 2}px`,
+    height: `${radius * 2}px`,
+  });
+  layer.append(ripple);
+  const release = () => {
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave'])
+      window.removeEventListener(type, release);
+    ripple.classList.add('tile-ripple-out');
+    setTimeout(() => ripple.remove(), 600);
+  };
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) window.addEventListener(type, release);
 }
 
 export function DashboardTile({
@@ -35,22 +65,20 @@ export function DashboardTile({
   const onSurface = cssColor(colorScheme.onSurface);
   const [ml, mt, mr, mb] = style.margin;
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onOpen}
+      onPointerDown={startRipple}
       aria-label={style.label}
       lang={textLanguage(style.label)}
-      className="focus-inset"
+      className="tile focus-inset"
       style={{
         width: `calc(100% - ${ml + mr}px)`,
         height: `calc(100% - ${mt + mb}px)`,
         margin: `${mt}px ${mr}px ${mb}px ${ml}px`,
-        position: 'relative',
-        display: 'block',
-        overflow: 'hidden',
         background: cssColor(TILE_CARD_COLOR),
         border: `${style.shape.borderWidth}px ${style.shape.borderStyle} ${cssColor(style.shape.borderColor)}`,
         borderRadius: style.shape.radius,
-        textAlign: 'start',
       }}
     >
       {style.image && (
@@ -67,22 +95,9 @@ export function DashboardTile({
                 fetchPriority: 'high',
               }
             : { loading: 'lazy', decoding: 'async', alt: '', src: assetUrl(style.image) })}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <span
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          minHeight: 67,
-          padding: '8px 15px 15px 15px',
-          background: cssColor(style.background),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <span className="tile-panel" style={{ background: cssColor(style.background) }}>
         <span
           {...configText(style.label)}
           style={textStyle(style.labelStyle, { ...textStyles.headline6, color: onSurface })}
@@ -97,6 +112,7 @@ export function DashboardTile({
           }}
         />
       </span>
-    </ButtonBase>
+      <span className="tile-ripples" aria-hidden="true" />
+    </button>
   );
 }

@@ -59,8 +59,9 @@ function useFittedTitle(text: string, size: number) {
     const el = title.current;
     const row = el?.parentElement;
     if (!el || !row) return;
-    fitTitle(el, size);
-    // The row's width changes with the viewport, not with the title's own size.
+    // Fitted when the observer first reports the row, after the frame's layout and before
+    // its paint: measuring here would lay the page out in the middle of rendering it. The
+    // row's width changes with the viewport, not with the title's own size.
     const sizes = new ResizeObserver(() => fitTitle(el, size));
     sizes.observe(row);
     return () => sizes.disconnect();

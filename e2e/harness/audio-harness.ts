@@ -33,6 +33,7 @@ const harness = {
     if (!contract) return `no case "${name}"`;
     const [first, second] = await harness.tracksOf('/audioplayer_1631381267_ae54c4b386');
     const source = (uri: string) => ({ uri, kind: 'progressive' as const });
+    await platform().audio.load();
     const player = platform().audio.createPlayer();
     try {
       await contract.run({

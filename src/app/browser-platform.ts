@@ -2,7 +2,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import type { Platform } from '../platform';
 import { browserTestAds } from '../platform/ads/browser';
-import { BrowserAudioPlayer } from '../platform/audio-engine/browser';
 import { sentryCrashReporting } from '../platform/crash-reporting/browser';
 import { browserDevice } from '../platform/device';
 import { browserHistory } from '../platform/history/browser';
@@ -56,6 +55,21 @@ function lazySystemSounds(tempFiles: TempFiles, assetBase: string): SystemSounds
   };
 }
 
+// The audio engine serves the player's task side, and its code comes with it.
+function lazyAudio(assetBase: string): Platform['audio'] {
+  const importEngine = retryingImport(() => import('../platform/audio-engine/browser'));
+  let engine: typeof import('../platform/audio-engine/browser') | undefined;
+  return {
+    load: async () => {
+      engine ??= await importEngine();
+    },
+    createPlayer: () => {
+      if (!engine) throw new Error('The audio engine is not loaded yet');
+      return new engine.BrowserAudioPlayer({ assetBase });
+    },
+  };
+}
+
 export function browserPlatform(): Platform {
   const tempFiles = lazyTempFiles();
   return {
@@ -64,7 +78,7 @@ export function browserPlatform(): Platform {
     preferences: browserPreferences(),
     history: browserHistory(),
     urlLauncher: browserUrlLauncher(),
-    audio: { createPlayer: () => new BrowserAudioPlayer({ assetBase: import.meta.env.BASE_URL }) },
+    audio: lazyAudio(import.meta.env.BASE_URL),
     mediaNotification: browserMediaNotification(),
     tempFiles,
     systemSounds: lazySystemSounds(tempFiles, import.meta.env.BASE_URL),

@@ -222,7 +222,14 @@ export class AudioServiceClient {
 
 type TaskHostModule = typeof import('./background/task-host');
 let taskHostModule: TaskHostModule | undefined;
-const loadTaskHost = async () => (taskHostModule ??= await import('./background/task-host'));
+// The task side with the platform's audio engine: known loaded once both are.
+const loadTaskHost = async () => {
+  const [module] = await Promise.all([
+    taskHostModule ?? import('./background/task-host'),
+    platform().audio.load(),
+  ]);
+  return (taskHostModule = module);
+};
 
 /** Fetches the task side's code ahead of the first start. */
 export const prefetchTaskHost = (): Promise<unknown> => loadTaskHost();

@@ -20,7 +20,11 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly history: HistoryPort;
   readonly urlLauncher: UrlLauncher;
-  readonly audio: { createPlayer(): AudioPlayer };
+  readonly audio: {
+    /** Loads the engine's code, where it comes apart from the app's; `createPlayer` needs it. */
+    load(): Promise<void>;
+    createPlayer(): AudioPlayer;
+  };
   readonly mediaNotification: MediaNotification;
   readonly tempFiles: TempFiles;
   readonly systemSounds: SystemSounds;

@@ -150,6 +150,7 @@ export function fakePlatform(log: string[] = []): Platform & {
     history: new FakeHistory(),
     urlLauncher: new FakeUrlLauncher(),
     audio: {
+      load: async () => {},
       createPlayer: () => {
         throw new Error('no audio in unit tests');
       },

@@ -47,8 +47,8 @@ export function record(section, value) {
 /**
  * A fresh context (cold cache) on a phone's viewport, the CPU slowed 4x, test ads without
  * fill, and the mark "tiles-tappable" once the first tile (or the floors' button) is the
- * app's own: its code has run and has adopted the drawn screen, if any. `window.__drawnTiles`
- * says whether the page showed drawn tiles first (see `tilesTakeTaps`).
+ * app's own: its code has run and has taken over the drawn screen, if any.
+ * `window.__drawnTileAt` is when a tile of a drawn screen came into the page.
  */
 export async function freshPage(browser, { serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
@@ -57,7 +57,8 @@ export async function freshPage(browser, { serviceWorkers = 'block' } = {}) {
     window.__testAds = { fill: false };
     const tile = '[role="list"] button';
     new MutationObserver((_, observer) => {
-      if (document.querySelector(`.first-screen ${tile}`)) window.__drawnTiles = true;
+      if (window.__drawnTileAt === undefined && document.querySelector(`.first-screen ${tile}`))
+        window.__drawnTileAt = performance.now();
       if (document.querySelector(`${tile}:not(.first-screen *)`)) {
         performance.mark('tiles-tappable');
         observer.disconnect();
@@ -70,16 +71,13 @@ export async function freshPage(browser, { serviceWorkers = 'block' } = {}) {
 }
 
 /**
- * In the page, after "tiles-tappable": when its tiles began to take taps. Drawn tiles take
- * them from the page's first paint, which shows them: the page's own script takes a tap on
- * them until the app has adopted them, and the app then carries it out. Tiles that only the
- * code makes take taps from their mount.
+ * In the page, after "tiles-tappable": when its first tile came into the page taking taps,
+ * the counterpart of a page's mount. A drawn tile takes them from the start: the page's own
+ * script, there before it, takes a tap until the app has taken the screen over, and the app
+ * then carries it out. A tile that only the code makes takes taps from its mount.
  */
-export const tilesTakeTaps = () => {
-  const mounted = performance.getEntriesByName('tiles-tappable')[0].startTime;
-  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-  return window.__drawnTiles ? Math.min(paint, mounted) : mounted;
-};
+export const tilesTakeTaps = () =>
+  window.__drawnTileAt ?? performance.getEntriesByName('tiles-tappable')[0].startTime;
 
 /**
  * A press at the control's centre as raw input: a locator's click adds the test runner's

@@ -34,6 +34,8 @@ async function render(config: GeneratedConfig, base: string): Promise<FirstScree
   }
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
 export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
   let base = '/';
   return {
@@ -53,11 +55,15 @@ export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
         if (!drawn) return html;
         // The paths that open on the initial dashboard.
         const paths = [base, base.replace(/\/$/, '') + result.config.initialRoute];
+        // The app's code is fetched at once but started by the page's script.
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('The page has no entry script to start');
         return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
           .replace(
             '</head>',
             `<style>.${DEEP_LINK_CLASS} .${FIRST_SCREEN_CLASS}{display:none}</style>` +
-              `<script>${firstScreenScript(paths)}</script>${drawn.styles}</head>`,
+              `<script>${firstScreenScript(paths, entry[1])}</script>${drawn.styles}</head>`,
           )
           .replace(
             '<div id="root"></div>',

@@ -10,15 +10,46 @@ import {
   TAPPED_ATTRIBUTE,
 } from './first-screen';
 
-/** Runs the page script against a fake page at `pathname`; the classes it gave the root element. */
-function classesAt(script: string, pathname: string) {
+const ENTRY = '/assets/main-x.js';
+
+/** Runs the page script on a fake page: what it did, and the page's events to drive it. */
+function fakePage(script: string, pathname: string, { hidden = false, paints = true } = {}) {
   const classes = new Set<string>();
-  new Function('location', 'document', 'addEventListener', script)(
+  const started: string[] = [];
+  let parsed = () => {};
+  let timer = () => {};
+  let observer: ((list: { getEntriesByName(name: string): unknown[] }, o: unknown) => void) | undefined;
+  const document = {
+    documentElement: { classList: { add: (c: string) => classes.add(c) } },
+    visibilityState: hidden ? 'hidden' : 'visible',
+    addEventListener: (type: string, listener: () => void) =>
+      type === 'DOMContentLoaded' && (parsed = listener),
+    createElement: () => ({}) as { src?: string },
+    head: { appendChild: (s: { src: string; type: string }) => started.push(`${s.type} ${s.src}`) },
+  };
+  class PerformanceObserver {
+    static supportedEntryTypes = paints ? ['paint', 'navigation'] : ['navigation'];
+    constructor(callback: typeof observer) {
+      observer = callback;
+    }
+    observe() {}
+    disconnect() {}
+  }
+  new Function('location', 'document', 'addEventListener', 'self', 'setTimeout', script)(
     { pathname },
-    { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
+    document,
     () => {},
+    { PerformanceObserver },
+    (f: () => void) => (timer = f),
   );
-  return classes;
+  return {
+    classes,
+    started,
+    parse: () => parsed(),
+    paint: (name = 'first-contentful-paint') =>
+      observer?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect() {} }),
+    timeout: () => timer(),
+  };
 }
 
 const drawnPage = () => {
@@ -43,11 +74,14 @@ describe('the first screen page script', () => {
       listeners.push([type, listener, true]);
       addEventListener(type, listener, options === true ? true : { ...(options || {}), capture: true });
     };
-    new Function('location', 'document', 'addEventListener', firstScreenScript(paths))(
-      { pathname: '/' },
-      document,
-      add,
-    );
+    new Function(
+      'location',
+      'document',
+      'addEventListener',
+      'self',
+      'setTimeout',
+      firstScreenScript(paths, ENTRY),
+    )({ pathname: '/' }, document, add, {}, () => 0);
   };
 
   it.each([
@@ -56,7 +90,44 @@ describe('the first screen page script', () => {
     ['/about', true],
     ['/dashboard_1/', true],
   ])('at %s hides the drawn dashboard: %s', (pathname, hidden) => {
-    expect(classesAt(firstScreenScript(paths), pathname).has(DEEP_LINK_CLASS)).toBe(hidden);
+    expect(fakePage(firstScreenScript(paths, ENTRY), pathname).classes.has(DEEP_LINK_CLASS)).toBe(hidden);
+  });
+
+  it('starts the app once the page is parsed and has painted the drawn screen, not before', () => {
+    const page = fakePage(firstScreenScript(paths, ENTRY), '/');
+    page.paint('first-paint');
+    page.parse();
+    expect(page.started).toEqual([]);
+    page.paint();
+    expect(page.started).toEqual([`module ${ENTRY}`]);
+    page.timeout();
+    expect(page.started).toHaveLength(1);
+  });
+
+  it('waits for the page to be parsed, even when the paint comes first', () => {
+    const page = fakePage(firstScreenScript(paths, ENTRY), '/');
+    page.paint();
+    expect(page.started).toEqual([]);
+    page.parse();
+    expect(page.started).toEqual([`module ${ENTRY}`]);
+  });
+
+  it.each([
+    ['a deep link, which shows nothing drawn', '/about', {}],
+    ['a hidden page, which paints nothing', '/', { hidden: true }],
+    ['a browser that does not report paints', '/', { paints: false }],
+  ])('starts the app as soon as the page is parsed on %s', (_, pathname, options) => {
+    const page = fakePage(firstScreenScript(paths, ENTRY), pathname, options);
+    expect(page.started).toEqual([]);
+    page.parse();
+    expect(page.started).toEqual([`module ${ENTRY}`]);
+  });
+
+  it('starts the app after a second when no paint is reported', () => {
+    const page = fakePage(firstScreenScript(paths, ENTRY), '/');
+    page.parse();
+    page.timeout();
+    expect(page.started).toEqual([`module ${ENTRY}`]);
   });
 
   it('marks the last control tapped on the drawn screen, and nothing for other taps', () => {
@@ -78,10 +149,10 @@ describe('the first screen page script', () => {
     expect(scroller.getAttribute(SCROLLED_ATTRIBUTE)).toBe('120');
   });
 
-  it('cannot be closed early by a route name', () => {
-    const script = firstScreenScript(['/', '/x</script><script>alert(1)//']);
+  it('cannot be closed early by a route name or the entry', () => {
+    const script = firstScreenScript(['/', '/x</script><script>alert(1)//'], '/a</script>.js');
     expect(script).not.toContain('</');
-    expect(classesAt(script, '/x</script><script>alert(1)//').size).toBe(0);
+    expect(fakePage(script, '/x</script><script>alert(1)//').classes.size).toBe(0);
   });
 });
 

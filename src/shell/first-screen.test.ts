@@ -12,23 +12,13 @@ import {
 
 const ENTRY = '/assets/main-x.js';
 
-type Entries = { getEntries(): unknown[]; getEntriesByName(name: string): unknown[] };
-
-/**
- * Runs the page script on a fake page: what it did, and the page's events to drive it.
- * `paints` are the entry types the browser reports; `picture`, the drawn first picture.
- */
-function fakePage(
-  script: string,
-  pathname: string,
-  { hidden = false, paints = ['paint', 'largest-contentful-paint'], picture = true } = {},
-) {
+/** Runs the page script on a fake page: what it did, and the page's events to drive it. */
+function fakePage(script: string, pathname: string, { hidden = false, paints = true } = {}) {
   const classes = new Set<string>();
   const started: string[] = [];
   let parsed = () => {};
   let timer = () => {};
-  const observers = new Map<string, (list: Entries, o: { disconnect(): void }) => void>();
-  const drawnPicture = {};
+  let observer: ((list: { getEntriesByName(name: string): unknown[] }, o: unknown) => void) | undefined;
   const document = {
     documentElement: { classList: { add: (c: string) => classes.add(c) } },
     visibilityState: hidden ? 'hidden' : 'visible',
@@ -36,14 +26,13 @@ function fakePage(
       type === 'DOMContentLoaded' && (parsed = listener),
     createElement: () => ({}) as { src?: string },
     head: { appendChild: (s: { src: string; type: string }) => started.push(`${s.type} ${s.src}`) },
-    querySelector: (selector: string) => (picture && selector.includes('img') ? drawnPicture : null),
   };
   class PerformanceObserver {
-    static supportedEntryTypes = [...paints, 'navigation'];
-    constructor(private readonly callback: (list: Entries, o: { disconnect(): void }) => void) {}
-    observe({ type }: { type: string }) {
-      observers.set(type, this.callback);
+    static supportedEntryTypes = paints ? ['paint', 'navigation'] : ['navigation'];
+    constructor(callback: typeof observer) {
+      observer = callback;
     }
+    observe() {}
     disconnect() {}
   }
   new Function('location', 'document', 'addEventListener', 'self', 'setTimeout', script)(
@@ -53,18 +42,12 @@ function fakePage(
     { PerformanceObserver },
     (f: () => void) => (timer = f),
   );
-  const report = (type: string, entries: unknown[], name?: string) =>
-    observers.get(type)?.(
-      { getEntries: () => entries, getEntriesByName: (n) => (n === name ? entries : []) },
-      { disconnect() {} },
-    );
   return {
     classes,
     started,
     parse: () => parsed(),
-    paint: (name = 'first-contentful-paint') => report('paint', [{}], name),
-    largestPaint: (of: 'picture' | 'text') =>
-      report('largest-contentful-paint', [{ element: of === 'picture' ? drawnPicture : {} }]),
+    paint: (name = 'first-contentful-paint') =>
+      observer?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect() {} }),
     timeout: () => timer(),
   };
 }
@@ -110,34 +93,20 @@ describe('the first screen page script', () => {
     expect(fakePage(firstScreenScript(paths, ENTRY), pathname).classes.has(DEEP_LINK_CLASS)).toBe(hidden);
   });
 
-  it('starts the app once the page is parsed and has painted the drawn first picture, not before', () => {
+  it('starts the app once the page is parsed and has painted the drawn screen, not before', () => {
     const page = fakePage(firstScreenScript(paths, ENTRY), '/');
-    page.parse();
-    page.paint();
-    page.largestPaint('text');
-    expect(page.started).toEqual([]);
-    page.largestPaint('picture');
-    expect(page.started).toEqual([`module ${ENTRY}`]);
-    page.timeout();
-    expect(page.started).toHaveLength(1);
-  });
-
-  it.each([
-    ['the first paint, with no picture drawn', { picture: false }],
-    ['the first paint, where largest paints are not told', { paints: ['paint'] }],
-  ])('starts the app once the page is parsed and has shown %s', (_, options) => {
-    const page = fakePage(firstScreenScript(paths, ENTRY), '/', options);
     page.paint('first-paint');
     page.parse();
     expect(page.started).toEqual([]);
     page.paint();
     expect(page.started).toEqual([`module ${ENTRY}`]);
+    page.timeout();
+    expect(page.started).toHaveLength(1);
   });
 
-  it('waits for the page to be parsed, even when the paints come first', () => {
+  it('waits for the page to be parsed, even when the paint comes first', () => {
     const page = fakePage(firstScreenScript(paths, ENTRY), '/');
     page.paint();
-    page.largestPaint('picture');
     expect(page.started).toEqual([]);
     page.parse();
     expect(page.started).toEqual([`module ${ENTRY}`]);
@@ -146,7 +115,7 @@ describe('the first screen page script', () => {
   it.each([
     ['a deep link, which shows nothing drawn', '/about', {}],
     ['a hidden page, which paints nothing', '/', { hidden: true }],
-    ['a browser that does not report paints', '/', { paints: [] }],
+    ['a browser that does not report paints', '/', { paints: false }],
   ])('starts the app as soon as the page is parsed on %s', (_, pathname, options) => {
     const page = fakePage(firstScreenScript(paths, ENTRY), pathname, options);
     expect(page.started).toEqual([]);

@@ -15,10 +15,9 @@ export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
  * The page's inline script:
  * - hides the drawn screen for deep links;
  * - starts the app's code (`entry`, fetched meanwhile through a preload) once the page is
- *   parsed and has painted the drawn screen, its first picture included where the browser
- *   tells that paint: run earlier, the code's one long task would hold those paints back. A
- *   page that shows nothing drawn (a deep link, a hidden page) or cannot tell its paints
- *   starts it as soon as it is parsed, and any page after a second at the latest;
+ *   parsed and has painted the drawn screen: run earlier, its one long task would hold that
+ *   paint back. A page that shows nothing drawn (a deep link, a hidden page) or cannot tell
+ *   its paints starts it as soon as it is parsed, and any page after a second at the latest;
  * - takes taps on the drawn screen until the app runs, marking the last control tapped and
  *   noting the scroller's offset. An empty touch listener lets Safari show the tiles'
  *   pressed state, which it otherwise leaves to pages with one.
@@ -27,19 +26,15 @@ export function firstScreenScript(paths: readonly string[], entry: string): stri
   // No "<" in the inline script, so no text in it can close the element.
   const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
-    `var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0,fcp=0;` +
+    `var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0;` +
     `if(deep)d.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
     `function go(){if(started||!parsed||!painted)return;started=1;var s=d.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${text(entry)};d.head.appendChild(s)}` +
     `function paint(){painted=1;go()}` +
-    `var P=self.PerformanceObserver,types=P&&P.supportedEntryTypes||[],lcp=types.indexOf('largest-contentful-paint')!=-1;` +
-    // The first tile's picture, the page's largest paint, is waited for where such paints are told.
-    `function pic(){return d.querySelector('.${FIRST_SCREEN_CLASS} img[loading=eager]')}` +
-    `function check(){if(fcp&&parsed&&!(lcp&&pic()))paint()}` +
-    `d.addEventListener('DOMContentLoaded',function(){parsed=1;check();go()});setTimeout(paint,1000);` +
+    `d.addEventListener('DOMContentLoaded',function(){parsed=1;go()});setTimeout(paint,1000);` +
+    `var P=self.PerformanceObserver,types=P&&P.supportedEntryTypes||[];` +
     `if(deep||d.visibilityState=='hidden'||types.indexOf('paint')==-1)paint();` +
-    `else{new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();fcp=1;check()}}).observe({type:'paint',buffered:true});` +
-    `if(lcp)new P(function(l,o){var p=pic();if(p&&l.getEntries().some(function(e){return e.element==p})){o.disconnect();paint()}}).observe({type:'largest-contentful-paint',buffered:true})}` +
+    `else new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();paint()}}).observe({type:'paint',buffered:true});` +
     `addEventListener('touchstart',function(){},{passive:true});` +
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
     `if(!b)return;var p=document.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +

@@ -1,6 +1,6 @@
-// The dashboard the build draws into index.html, and the app adopting it. Until the app
+// The dashboard the build draws into index.html, and the app taking it over. Until the app
 // has started, a tap on the drawn screen is only noted (by the page's inline script); the
-// app then renders over the drawn elements, reusing them, and carries the tap out.
+// app then hydrates the drawn elements, keeping them, and carries the tap out.
 
 /** The root element's class while it holds the drawn screen, not yet the app's own. */
 export const FIRST_SCREEN_CLASS = 'first-screen';
@@ -25,8 +25,9 @@ export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
 export function firstScreenScript(paths: readonly string[], entry: string): string {
   // No "<" in the inline script, so no text in it can close the element.
   const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  // In a function of its own, so that its names stay out of the page's globals.
   return (
-    `var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0;` +
+    `(function(){var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0;` +
     `if(deep)d.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
     `function go(){if(started||!parsed||!painted)return;started=1;var s=d.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${text(entry)};d.head.appendChild(s)}` +
@@ -39,7 +40,7 @@ export function firstScreenScript(paths: readonly string[], entry: string): stri
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
     `if(!b)return;var p=document.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +
     `b.setAttribute('${TAPPED_ATTRIBUTE}','')},true);` +
-    `addEventListener('scroll',function(e){var t=e.target;if(t.closest&&t.closest('.${FIRST_SCREEN_CLASS}'))t.setAttribute('${SCROLLED_ATTRIBUTE}',t.scrollTop)},true)`
+    `addEventListener('scroll',function(e){var t=e.target;if(t.closest&&t.closest('.${FIRST_SCREEN_CLASS}'))t.setAttribute('${SCROLLED_ATTRIBUTE}',t.scrollTop)},true)})()`
   );
 }
 

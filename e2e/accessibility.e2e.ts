@@ -97,6 +97,8 @@ test.describe('every screen and open state', () => {
   });
 
   test('offline player: track list, speed menu, set-as menu, sleep sheet, search', async ({ page }) => {
+    // Seven states, each audited in full: about 30 s alone, more beside the other workers.
+    test.setTimeout(90_000);
     await page.goto(OFFLINE);
     await expect(screen(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(screen(page).getByRole('heading', { level: 2 })).toHaveText('الفاتحة');

@@ -71,6 +71,8 @@ export function adoptFirstScreen(container: HTMLElement, render: (drawn: boolean
   tappedControl?.removeAttribute(TAPPED_ATTRIBUTE);
   render(drawn);
   container.classList.remove(FIRST_SCREEN_CLASS);
+  // An empty class attribute left behind would be the only trace of the drawn screen.
+  if (container.classList.length === 0) container.removeAttribute('class');
   if (!drawn) return;
   const scroller = container.querySelector('[data-storage-key]');
   if (scroller && scroller !== drawnScroller && scrolled > 0) scroller.scrollTop = scrolled;

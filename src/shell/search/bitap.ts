@@ -214,7 +214,7 @@ export class BitapPattern {
 
   /** The score of `key` (0 is perfect), or -1 when it does not match. */
   scoreOf(key: BitapText): number {
-    if (this.pattern === key.text) return 0;
+    if (this.pattern.length === key.text.length && this.pattern === key.text) return 0;
     if (this.chunks.length === 0) return -1;
     let total = 0;
     let matched = false;

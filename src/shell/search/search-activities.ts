@@ -45,9 +45,13 @@ export function searchActivitiesWith(matcher: Matcher, query: string, config: Ap
       found.push(g);
     }
   }
-  found.sort((a, b) => scores[a] - scores[b] || a - b);
-  // An activity belongs to one group only, so no activity is listed twice.
-  return found.flatMap((g) => groups[g].activities);
+  // The sort is stable and `found` is in configuration order, so equal scores keep it.
+  found.sort((a, b) => scores[a] - scores[b]);
+  // An activity belongs to one group only, so no activity is listed twice. A loop, not
+  // flatMap: at hundreds of matches flatMap was a sixth of the query's time.
+  const activities: ActivityConfig[] = [];
+  for (const g of found) for (const activity of groups[g].activities) activities.push(activity);
+  return activities;
 }
 
 let loading: Promise<Matcher> | undefined;

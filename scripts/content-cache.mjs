@@ -7,6 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** What every build of the app reads; a content set adds its own inputs to these. */
+export const APP_BUILD_INPUTS = [
+  'src',
+  'build',
+  'public',
+  'config',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+];
+
 /** Every file under `dir`, at any depth. */
 export function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

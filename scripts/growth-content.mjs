@@ -8,7 +8,7 @@ import { cpSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
-import { madeFrom } from './content-cache.mjs';
+import { APP_BUILD_INPUTS, madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,16 +93,7 @@ export function publicDirWith(dir, files) {
 export const E2E_GROWTH = { trackFactor: 100, activities: 1000, tiles: 998 };
 
 /** Everything the grown build reads. */
-const INPUTS = [
-  'src',
-  'build',
-  'public',
-  'config',
-  'index.html',
-  'vite.config.ts',
-  'package-lock.json',
-  'scripts/growth-content.mjs',
-];
+const INPUTS = [...APP_BUILD_INPUTS, 'scripts/growth-content.mjs'];
 
 /** Builds the e2e run's grown app into .content/growth/dist (a no-op when its inputs are unchanged). */
 export function makeGrowthContent({ force = false } = {}) {

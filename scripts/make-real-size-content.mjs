@@ -15,7 +15,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } f
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
-import { filesUnder, madeFrom } from './content-cache.mjs';
+import { APP_BUILD_INPUTS, filesUnder, madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,17 +70,7 @@ export function lengthen(bytes, target = TRACK_BYTES) {
 }
 
 /** Everything the real-size builds read. */
-const INPUTS = [
-  'src',
-  'public',
-  'build',
-  'config',
-  'stack/content',
-  'index.html',
-  'vite.config.ts',
-  'package-lock.json',
-  'scripts/make-real-size-content.mjs',
-];
+const INPUTS = [...APP_BUILD_INPUTS, 'stack/content', 'scripts/make-real-size-content.mjs'];
 
 export function makeRealSizeContent({ force = false } = {}) {
   return madeFrom(REAL_SIZE_DIR, INPUTS, makeContent, { force });

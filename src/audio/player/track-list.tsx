@@ -133,12 +133,16 @@ export function visibleRows(
   return { first: Math.min(first, end), end };
 }
 
+/** The scroll offset that puts row `index` in the middle of the view. */
+const centredOn = (index: number, rowHeight: number, viewHeight: number) =>
+  Math.max(0, index * rowHeight - (viewHeight - rowHeight) / 2);
+
 /** Where the list scrolls to on opening: 56 down, or further so that row `current` is in view. */
 export function openingScroll(current: number | undefined, rowHeight: number, viewHeight: number): number {
   if (current === undefined) return 56;
   const top = current * rowHeight;
   if (top >= 56 && top + rowHeight <= 56 + viewHeight) return 56;
-  return Math.max(0, top - (viewHeight - rowHeight) / 2);
+  return centredOn(current, rowHeight, viewHeight);
 }
 
 const KEY_STEP: Record<string, (i: number, count: number) => number> = {
@@ -217,7 +221,7 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
     } else if (opening && currentIndex !== undefined) {
       const top = currentIndex * height;
       if (top < el.scrollTop || top + height > el.scrollTop + el.clientHeight)
-        el.scrollTop = Math.max(0, top - (el.clientHeight - height) / 2);
+        el.scrollTop = centredOn(currentIndex, height, el.clientHeight);
     } else return;
     setView({ top: el.scrollTop, height: el.clientHeight });
   }, [items.length, open, currentIndex, rowHeight]);

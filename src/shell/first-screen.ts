@@ -38,7 +38,7 @@ export function firstScreenScript(paths: readonly string[], entry: string): stri
     `else new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();paint()}}).observe({type:'paint',buffered:true});` +
     `addEventListener('touchstart',function(){},{passive:true});` +
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
-    `if(!b)return;var p=document.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +
+    `if(!b)return;var p=d.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +
     `b.setAttribute('${TAPPED_ATTRIBUTE}','')},true);` +
     `addEventListener('scroll',function(e){var t=e.target;if(t.closest&&t.closest('.${FIRST_SCREEN_CLASS}'))t.setAttribute('${SCROLLED_ATTRIBUTE}',t.scrollTop)},true)})()`
   );

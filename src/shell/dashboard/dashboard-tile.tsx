@@ -22,6 +22,9 @@ function textStyle(config: TextStyleConfig | undefined, fallback: CSSProperties)
   return { ...style, fontFamily: family };
 }
 
+/** The events that end a press. */
+const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
+
 /**
  * Grows a ripple from the point pressed, under `layer`, and fades it once the press ends.
  * The layer is rendered empty, so the ripples, added here, are never touched by a render.
@@ -43,12 +46,11 @@ export function startRipple(event: PointerEvent<HTMLElement>): void {
   });
   layer.append(ripple);
   const release = () => {
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave'])
-      window.removeEventListener(type, release);
+    for (const type of RELEASES) window.removeEventListener(type, release);
     ripple.classList.add('tile-ripple-out');
     setTimeout(() => ripple.remove(), 600);
   };
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) window.addEventListener(type, release);
+  for (const type of RELEASES) window.addEventListener(type, release);
 }
 
 export function DashboardTile({

@@ -89,6 +89,14 @@ async function timeFromTap(page, selector, text, action) {
   return page.evaluate(() => window.__shownAt - window.__tapAt);
 }
 
+/** Waits for the mark "tiles-tappable" (see lib.mjs) and answers its time. */
+async function tilesLive(page, timeout = 60_000) {
+  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, {
+    timeout,
+  });
+  return page.evaluate(() => performance.getEntriesByName('tiles-tappable')[0].startTime);
+}
+
 async function trackListOpen(variant) {
   const { context, page } = await freshPage(variant);
   await page.goto(origin + OFFLINE);
@@ -112,10 +120,7 @@ async function trackListOpen(variant) {
 async function dashboardLive(variant) {
   const { context, page } = await freshPage(variant);
   await page.goto(origin + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, {
-    timeout: 60_000,
-  });
-  const live = await page.evaluate(() => performance.getEntriesByName('tiles-tappable')[0].startTime);
+  const live = await tilesLive(page);
   await page.waitForTimeout(1000);
   const pictures = await page.evaluate(
     () =>
@@ -128,9 +133,7 @@ async function dashboardLive(variant) {
 async function tapToPlayer(variant) {
   const { context, page } = await freshPage(variant);
   await page.goto(origin + '/');
-  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0, null, {
-    timeout: 60_000,
-  });
+  await tilesLive(page);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const ms = await timeFromTap(page, '.route:not([hidden]) h2', 'الفاتحة', () =>
@@ -151,8 +154,7 @@ async function visit(repeat) {
     await page.waitForTimeout(1500);
   }
   await page.goto(origin + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => performance.getEntriesByName('tiles-tappable').length > 0);
-  const live = await page.evaluate(() => performance.getEntriesByName('tiles-tappable')[0].startTime);
+  const live = await tilesLive(page, 30_000);
   await context.close();
   return live;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SleepCountdown, type CountdownClock } from './sleep-countdown';
 
 class ManualClock implements CountdownClock {
@@ -63,5 +63,35 @@ describe('SleepCountdown', () => {
     );
     clock.advance(1000);
     expect(log.at(-1)).toBe('again 39');
+  });
+});
+
+describe('SleepCountdown on the real clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The device clock moves by `shift` ms a few seconds in; the countdown must not care.
+  it.each([
+    ['two days ahead', 2 * 86_400_000],
+    ['an hour ahead', 3_600_000],
+    ['a day back', -86_400_000],
+    ['a minute back', -60_000],
+  ])('pauses on time with the wall clock moved %s', (_name, shift) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
+    const countdown = new SleepCountdown();
+    countdown.remaining = 60;
+    const log: string[] = [];
+    countdown.start(
+      () => log.push(`tick ${countdown.remaining}`),
+      () => log.push('paused'),
+    );
+    vi.advanceTimersByTime(5000);
+    vi.setSystemTime(Date.now() + shift);
+    vi.advanceTimersByTime(1000);
+    expect(log.at(-1)).toBe('tick 54');
+    vi.advanceTimersByTime(54_000);
+    expect(log.at(-1)).toBe('tick 0');
+    vi.advanceTimersByTime(1000);
+    expect(log.at(-1)).toBe('paused');
+    expect(countdown.active).toBe(false);
   });
 });

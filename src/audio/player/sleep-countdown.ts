@@ -1,14 +1,17 @@
 // The sleep timer's countdown. It ticks once a second, but counts from the clock rather
 // than from the ticks it was given, so a hidden page whose timers the browser slows
-// still pauses on time. A countdown of N seconds pauses one tick after zero: N + 1 s.
+// still pauses on time. The clock is the monotonic one: a device clock set forward or
+// back neither shortens nor stretches the countdown. A countdown of N seconds pauses one
+// tick after zero: N + 1 s.
 
 export interface CountdownClock {
+  /** Milliseconds on a clock that only moves forward. */
   now(): number;
   every(ms: number, tick: () => void): () => void;
 }
 
 export const realClock: CountdownClock = {
-  now: () => Date.now(),
+  now: () => performance.now(),
   every(ms, tick) {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);

@@ -113,6 +113,20 @@ describe('InterstitialManager.beforeOpen', () => {
     expect(shown).toHaveLength(2);
   });
 
+  it('after the clock went back a day, keeps to the interval from then on', async () => {
+    const { open, shown, advance } = await setup();
+    expect(open()).toBe(true);
+    shown[0].callbacks.onDismissed();
+    await settle();
+    advance(-86_400_000);
+    expect(open()).toBe(false);
+    advance(60_000);
+    expect(open()).toBe(false);
+    advance(61_000);
+    expect(open()).toBe(true);
+    expect(shown).toHaveLength(2);
+  });
+
   it('rotates units, falling back to the last shown when no other is ready', async () => {
     const { open, shown, advance, units } = await setup({ units: ['u1', 'u2'] });
     open();

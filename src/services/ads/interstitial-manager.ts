@@ -54,6 +54,9 @@ export class InterstitialManager implements NavigationInterceptor {
     if (eligible.length === 0) return false;
     this.pending = undefined;
     const now = this.now();
+    // A last show in the future means the device clock went back: it counts as just now,
+    // so the interval holds from here instead of keeping ads away until the clock catches up.
+    if (this.lastShownAt > now) this.lastShownAt = now;
     if (this.lastShownAt !== 0 && now - this.lastShownAt < this.interval) return false;
 
     let fallback: InterstitialAdUnit | undefined;

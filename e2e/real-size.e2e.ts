@@ -255,3 +255,25 @@ test.describe('the online track', () => {
     await setLink(context, true);
   });
 });
+
+test.describe('scratch', () => {
+  test('far seek repro', async ({ page }) => {
+    test.setTimeout(120_000);
+    page.on('console', (m) => console.log('console:', m.text()));
+    servers.link.setRate(2_000_000);
+    await firstVisit(page);
+    await page.reload();
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
+    console.log('duration', duration);
+    await page.evaluate((d) => (window.__audios.at(-1)!.currentTime = d * 0.9), duration);
+    const t0 = Date.now();
+    for (let i = 0; i < 10; i++) {
+      await page.waitForTimeout(1000);
+      console.log('after', Date.now() - t0, JSON.stringify(await page.evaluate(() => { const a = window.__audios.at(-1)!; return { t: a.currentTime, src: a.src, paused: a.paused, err: a.error?.message, rs: a.readyState, n: window.__audios.length }; })));
+    }
+    console.log(await page.getByRole('status').allTextContents());
+  });
+});

@@ -5,8 +5,10 @@
 // is served from the same download (its bytes cross once); the online track is kept the
 // same way on its first play, and a cut in its stream is resumed here rather than
 // failing the player.
+import { openAheadRange } from './ahead-range';
 import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ranges';
 import { CacheTransferStore, PARTS_CACHE } from './cache-store';
+import { HostGate } from './host-gate';
 import { isPageMessage, type StoreStatus, type TrackStatus, type WorkerMessage } from './protocol';
 import { PLAYBACK_POLICY, STORE_POLICY, Transfer, type RetryPolicy } from './transfer';
 import type { WorkerManifest, BundledTrack } from './worker-manifest';
@@ -50,8 +52,10 @@ const BUNDLED_CACHE = 'tracks-bundled-v1';
 /** Network tracks, each under its URL. */
 const NETWORK_CACHE = 'tracks-v1';
 const CONCURRENT_DOWNLOADS = 2;
-/** A request this far past the downloaded bytes goes to the network itself, unstored. */
+/** A range this far past the downloaded bytes is asked of the server on its own, unstored. */
 const FAR_AHEAD = 2 << 20;
+/** Every request for a track waits while its host asked for a pause. */
+const gate = new HostGate();
 
 const shell = new Set(MANIFEST.shell);
 const bundledByPath = new Map(MANIFEST.tracks.map((track) => [track.path, track]));
@@ -157,16 +161,10 @@ function transferFor(file: TrackFile): Transfer {
   if (running && phase !== 'failed' && phase !== 'done') return running;
   const transfer = new Transfer(
     new CacheTransferStore(file.key, file.cacheName, ORIGIN),
-    (start, signal) =>
-      fetch(file.url, {
-        headers: start > 0 ? { Range: `bytes=${start}-` } : {},
-        signal,
-        cache: 'no-store',
-        credentials: 'omit',
-        mode: 'cors',
-      }),
+    (start, signal) => fetchTrack(file, start > 0 ? `bytes=${start}-` : undefined, signal),
     {
       policy: file.policy,
+      gate: { wait: (signal) => gate.wait(file.url, signal), note: (response) => gate.note(file.url, response) },
       ...(file.bundled ? { known: { size: file.bundled.size, type: file.bundled.type } } : {}),
       onProgress: () => statusChanged(),
     },
@@ -181,6 +179,41 @@ function transferFor(file: TrackFile): Transfer {
     () => statusChanged(),
   );
   return transfer;
+}
+
+const fetchTrack = (file: TrackFile, range: string | undefined, signal: AbortSignal) =>
+  fetch(file.url, {
+    headers: range ? { Range: range } : {},
+    signal,
+    cache: 'no-store',
+    credentials: 'omit',
+    mode: 'cors',
+  });
+
+/**
+ * A range far past the download (a far seek), asked of the server on its own. It is the
+ * worker's own answer, as every other answer for the track is: the media stack refuses a
+ * track whose ranges come from different places ("data source error").
+ */
+async function aheadResponse(file: TrackFile, start: number, end: number, head: { size: number; type: string }) {
+  try {
+    const body = await openAheadRange(
+      {
+        size: head.size,
+        fetchRange: async (from, to, signal) => {
+          await gate.wait(file.url, signal);
+          const response = await fetchTrack(file, `bytes=${from}-${to}`, signal);
+          gate.note(file.url, response);
+          return response;
+        },
+      },
+      start,
+      end,
+    );
+    return new Response(body, rangeHeaders({ start, end }, head.size, head.type));
+  } catch {
+    return Response.error();
+  }
 }
 
 async function storedCopy(file: TrackFile): Promise<Response | undefined> {
@@ -211,7 +244,8 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   if (range === 'unsatisfiable') return unsatisfiable(head.size);
   const start = range?.start ?? 0;
   if (start >= transfer.received && !scope.navigator.onLine) return Response.error();
-  if (start > transfer.received + FAR_AHEAD) return fetch(request);
+  if (start > transfer.received + FAR_AHEAD)
+    return aheadResponse(file, start, range?.end ?? head.size - 1, head);
   return new Response(
     transfer.read(start, range?.end ?? head.size - 1),
     rangeHeaders(range, head.size, head.type),

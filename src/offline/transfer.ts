@@ -79,8 +79,20 @@ export interface TransferOptions {
   /** Size and type known ahead (a bundled file's), so readers need not wait for the network. */
   readonly known?: { readonly size: number; readonly type: string };
   readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Milliseconds on a monotonic clock. */
+  readonly now?: () => number;
+  /** Holds attempts back while the host asked for a pause, and hears each answer. */
+  readonly gate?: {
+    wait(signal: AbortSignal): Promise<void>;
+    note(response: Response): void;
+  };
   readonly onProgress?: (progress: TransferProgress) => void;
 }
+
+/** While a reader waits for bytes, a failed attempt is tried again at least this often. */
+export const READER_RETRY_MS = 1500;
+/** A nudge cuts an attempt that has brought nothing for this long, and makes a new one. */
+export const NUDGE_STALL_MS = 2000;
 
 const defaultSleep = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -122,8 +134,18 @@ export class Transfer {
   /** Resolved by the next nudge: ends a wait between tries. */
   private nudges = deferred();
   private readonly aborter = new AbortController();
+  /** The attempt in flight, while its request or body is awaited (not while held by the gate). */
+  private attemptInFlight: AbortController | undefined;
+  private lastByteAt = 0;
+  /** Set when a nudge cut a stalled attempt: the next one goes at once, counted as no failure. */
+  private restartNow = false;
+  /** Readers waiting for bytes that have not arrived. */
+  private waitingReaders = 0;
+  /** Resolved when a reader starts waiting: ends a long wait between tries sooner. */
+  private readerArrived = deferred();
   private readonly partBytes: number;
   private readonly sleep: NonNullable<TransferOptions['sleep']>;
+  private readonly now: () => number;
   private readonly headersKnown = deferred<{ size: number; type: string }>();
 
   constructor(
@@ -133,6 +155,7 @@ export class Transfer {
   ) {
     this.partBytes = options.partBytes ?? 1 << 20;
     this.sleep = options.sleep ?? defaultSleep;
+    this.now = options.now ?? (() => performance.now());
     if (options.known) this.learnHeaders(options.known.size, options.known.type);
     // Nobody may be waiting on it.
     this.headersKnown.promise.catch(() => {});
@@ -157,10 +180,19 @@ export class Transfer {
     return this.running;
   }
 
-  /** Cuts a wait between tries short (the link came back, or a listener wants the file). */
+  /**
+   * Cuts a wait between tries short (the link came back, or a listener wants the file), and
+   * an attempt that has stalled too: the listener's "Try again" makes a new request at once
+   * rather than waiting on a dead one.
+   */
   nudge(): void {
     this.nudged = true;
     this.nudges.resolve();
+    const attempt = this.attemptInFlight;
+    if (attempt && this.now() - this.lastByteAt >= NUDGE_STALL_MS) {
+      this.restartNow = true;
+      attempt.abort();
+    }
     this.notify();
   }
 
@@ -199,7 +231,13 @@ export class Transfer {
             if (!delivered && !this.answered && this.failures > failuresAtStart) {
               return controller.error(this.error ?? new TransferError('The download failed', true));
             }
-            await this.wake.promise;
+            this.waitingReaders++;
+            this.readerArrived.resolve();
+            try {
+              await this.wake.promise;
+            } finally {
+              this.waitingReaders--;
+            }
           }
         },
       },
@@ -229,6 +267,12 @@ export class Transfer {
         } catch (error) {
           if (this.aborter.signal.aborted) throw this.error;
           await this.flush().catch(() => {});
+          if (this.restartNow) {
+            // A stalled attempt a nudge cut: not a failure, and no wait.
+            this.restartNow = false;
+            attempt = 0;
+            continue;
+          }
           const failure = error instanceof TransferError ? error : asTransferError(error);
           this.lastAttemptFailed = true;
           this.failures++;
@@ -246,7 +290,7 @@ export class Transfer {
           this.notify();
           this.nudges = deferred();
           if (this.nudged) this.nudged = false;
-          else await Promise.race([this.sleep(delay, this.aborter.signal), this.nudges.promise]);
+          else await this.waitBeforeRetry(delay);
           if (this.nudged) {
             this.nudged = false;
             attempt = 0;
@@ -266,6 +310,25 @@ export class Transfer {
       this.fail(error instanceof Error ? error : new TransferError(String(error), false));
       throw this.error;
     }
+  }
+
+  /**
+   * The wait before the next try, cut short by a nudge; while a reader waits for bytes (a
+   * track playing through a dropped link) it lasts READER_RETRY_MS at most, so that sound
+   * comes back soon after the link does, whether or not the browser notices.
+   */
+  private async waitBeforeRetry(delay: number): Promise<void> {
+    const signal = this.aborter.signal;
+    if (this.waitingReaders > 0) delay = Math.min(delay, READER_RETRY_MS);
+    const began = this.now();
+    let over = false;
+    this.readerArrived = deferred();
+    const readerCap = this.readerArrived.promise.then(() =>
+      over ? undefined : this.sleep(Math.max(0, READER_RETRY_MS - (this.now() - began)), signal),
+    );
+    await Promise.race([this.sleep(delay, signal), this.nudges.promise, readerCap]);
+    over = true;
+    this.readerArrived.resolve();
   }
 
   private fail(error: Error) {
@@ -315,6 +378,10 @@ export class Transfer {
       stallTimer = setTimeout(() => attemptAbort.abort(), this.options.policy.stallMs);
     };
     try {
+      await this.options.gate?.wait(attemptAbort.signal);
+      if (attemptAbort.signal.aborted) throw new TransferError('The download was stopped', true);
+      this.attemptInFlight = attemptAbort;
+      this.lastByteAt = this.now();
       armStall();
       let from = this.received;
       let response: Response;
@@ -323,6 +390,7 @@ export class Transfer {
       } catch (error) {
         throw asTransferError(error, attemptAbort.signal.aborted);
       }
+      this.options.gate?.note(response);
       if (!response.ok) {
         const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
         throw new TransferError(`The server answered ${response.status}`, retryable);
@@ -363,6 +431,7 @@ export class Transfer {
           }
           if (chunk.done) break;
           armStall();
+          this.lastByteAt = this.now();
           const room = (this.size ?? Infinity) - this.received;
           const bytes = chunk.value.byteLength > room ? chunk.value.subarray(0, room) : chunk.value;
           if (bytes.byteLength > 0) {
@@ -381,6 +450,7 @@ export class Transfer {
       }
     } finally {
       clearTimeout(stallTimer);
+      this.attemptInFlight = undefined;
       this.aborter.signal.removeEventListener('abort', onAbort);
     }
   }

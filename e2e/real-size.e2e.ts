@@ -1,9 +1,13 @@
 // Offline with tracks at the size of real recitations (about 10 MB each, 173 MB in all),
 // served over a shaped link, as a phone meets the app. The tests share the content set's
 // servers (and their switches), so they take turns.
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import { REAL_SIZE_DIR } from '../scripts/make-real-size-content.mjs';
 import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
+import { OFFLINE, ONLINE } from './app';
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 
@@ -24,6 +28,9 @@ test.afterAll(async () => servers?.close());
 test.beforeEach(async ({ page }) => {
   servers.link.up();
   servers.link.setRate(Infinity);
+  servers.link.setLatency(0);
+  servers.setTrackFault(undefined);
+  servers.resetCounts();
   servers.release('first');
   await fetch(`${servers.stackOrigin}/__stack/reset`, { method: 'POST' });
   await page.addInitScript(recordMedia);
@@ -256,24 +263,203 @@ test.describe('the online track', () => {
   });
 });
 
-test.describe('scratch', () => {
-  test('far seek repro', async ({ page }) => {
-    test.setTimeout(120_000);
-    page.on('console', (m) => console.log('console:', m.text()));
-    servers.link.setRate(2_000_000);
+test.describe('playing tracks not stored yet', () => {
+  const slider = (page: Page) => screen(page).getByRole('slider', { name: 'Seek' });
+  const queueLength = (page: Page) =>
+    trackList(page).getByRole('listitem').first().getAttribute('aria-setsize');
+  const sourcePath = (page: Page) => page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
+
+  /** A press on the seek bar at `fraction` of its rail (it spans the bar but for 10 px at either end). */
+  async function seekTo(page: Page, fraction: number) {
+    await expect(slider(page)).toBeEnabled();
+    const box = (await slider(page).boundingBox())!;
+    await page.mouse.click(box.x + 10 + (box.width - 20) * fraction, box.y + box.height / 2);
+  }
+
+  /** Sound goes on from where the press put it: the element's time moves on from there. */
+  async function playsOnFrom(page: Page, fraction: number) {
+    const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(duration * (fraction - 0.05));
+    const from = await playing(page);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
+    await expect(button(page, 'Pause')).toBeVisible();
+  }
+
+  /** SHA-256 of the stored copy of `path` (any revision), or undefined while it is not stored. */
+  const storedDigest = (page: Page, path: string) =>
+    page.evaluate(async (wanted) => {
+      const cache = await caches.open('tracks-bundled-v1');
+      const key = (await cache.keys()).find((request) => new URL(request.url).pathname === wanted);
+      if (!key) return undefined;
+      const bytes = await (await cache.match(key))!.arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    }, path);
+  const fileDigest = (path: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(REAL_SIZE_DIR, 'dist', path)))
+      .digest('hex');
+
+  /**
+   * A first visit that installs the shell but stores no track (the tracks answer 404 for
+   * it), then a second one on `rate` bytes a second: the worker controls the page and
+   * starts storing from nothing.
+   */
+  async function secondVisitWithNothingStored(page: Page, rate: number, latencyMs = 0) {
+    servers.setTrackFault({ status: 404 });
     await firstVisit(page);
+    servers.setTrackFault(undefined);
+    servers.link.setRate(rate);
+    servers.link.setLatency(latencyMs);
     await page.reload();
     await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await expect(button(page, 'Play')).toBeVisible();
+  }
+
+  test('far seeks into the first and the last track play on from there, and both end up stored whole', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await secondVisitWithNothingStored(page, PHONE_LINK);
     await button(page, 'Play').click();
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-    const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
-    console.log('duration', duration);
-    await page.evaluate((d) => (window.__audios.at(-1)!.currentTime = d * 0.9), duration);
-    const t0 = Date.now();
-    for (let i = 0; i < 10; i++) {
-      await page.waitForTimeout(1000);
-      console.log('after', Date.now() - t0, JSON.stringify(await page.evaluate(() => { const a = window.__audios.at(-1)!; return { t: a.currentTime, src: a.src, paused: a.paused, err: a.error?.message, rs: a.readyState, n: window.__audios.length }; })));
+    const first = await sourcePath(page);
+    await seekTo(page, 0.9);
+    await playsOnFrom(page, 0.9);
+
+    await button(page, 'Track list').click();
+    const last = await trackRow(page, TRACKS - 1);
+    await last.click();
+    await expect(last).toHaveAttribute('aria-current', 'true');
+    await expect(button(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    const lastPath = await sourcePath(page);
+    expect(lastPath).not.toBe(first);
+    await seekTo(page, 0.9);
+    await playsOnFrom(page, 0.9);
+
+    expect(await queueLength(page)).toBe(String(TRACKS));
+    await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
+    // The downloads went on meanwhile; faster now, they finish, and what they kept is the file.
+    servers.link.setRate(Infinity);
+    for (const path of [first, lastPath]) {
+      await expect
+        .poll(() => storedDigest(page, path), { timeout: 120_000, intervals: [1000] })
+        .toBe(fileDigest(path));
     }
-    console.log(await page.getByRole('status').allTextContents());
+  });
+
+  test('a 2G link (50 kB/s, 2 s round trip): play sounds late, shows that it waits, and keeps every track', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await secondVisitWithNothingStored(page, 50_000, 2000);
+    await button(page, 'Play').click();
+    await expect(button(page, 'Pause (loading)')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => playing(page), { timeout: 120_000, intervals: [1000] }).toBeGreaterThan(0.3);
+    await expect(button(page, 'Pause')).toBeVisible();
+    await button(page, 'Track list').click();
+    expect(await queueLength(page)).toBe(String(TRACKS));
+    await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
+  });
+
+  test('a server answering 503 with Retry-After: 120 gets a few requests in two minutes, and the start says it failed', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    servers.setTrackFault({ status: 503, retryAfter: 120 });
+    await firstVisit(page);
+    const from = performance.now();
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await button(page, 'Play').click();
+    await expect(notice(page).filter({ hasText: 'The track could not be started' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(Math.max(0, 115_000 - (performance.now() - from)));
+    const requests = servers.trackRequests().filter((r) => r.at >= from - 5000 && r.at < from + 115_000);
+    // The store's two downloads and the player's first ask; then everyone waits.
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.length).toBeLessThanOrEqual(4);
+    // Nothing plays as if it were playing.
+    await expect(button(page, 'Play')).toBeVisible();
+  });
+
+  test('a link drop mid-play: the ring turns while it waits, and sound comes back soon after the link', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await secondVisitWithNothingStored(page, 50_000);
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page), { timeout: 60_000, intervals: [500] }).toBeGreaterThan(2);
+    servers.link.drop();
+    // Close to where the bytes that came before the drop end.
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const audio = window.__audios.at(-1)!;
+      audio.currentTime = Math.max(0, audio.buffered.end(audio.buffered.length - 1) - 1.5);
+    });
+    await expect(button(page, 'Pause (loading)')).toBeVisible({ timeout: 40_000 });
+    const stoodAt = await playing(page);
+    await page.waitForTimeout(3000);
+    expect(await playing(page)).toBeCloseTo(stoodAt, 1);
+    servers.link.up();
+    const upAt = Date.now();
+    await expect
+      .poll(() => playing(page), { timeout: 10_000, intervals: [100] })
+      .toBeGreaterThan(stoodAt + 0.2);
+    expect(Date.now() - upAt).toBeLessThan(3500);
+    await expect(button(page, 'Pause')).toBeVisible();
+  });
+});
+
+test.describe('the online track, opened and played before it is stored', () => {
+  test('a stalled start, then "Try again" once the server answers: a new request at once, and sound', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await setContent({ contentMode: 'stall' });
+    await openOnlinePlayer(page);
+    await button(page, 'Play').click();
+    const failed = notice(page).filter({ hasText: 'The track could not be started' });
+    await expect(failed).toBeVisible({ timeout: 45_000 });
+    await setContent({ contentMode: 'ok' });
+    const before = (await contentRecords()).length;
+    const pressedAt = Date.now();
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(async () => (await contentRecords()).length, { timeout: 5000 }).toBeGreaterThan(before);
+    const next = (await contentRecords())[before] as ContentRecord & { at: number };
+    expect(next.at - pressedAt).toBeLessThan(1000);
+    await expect(button(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => playing(page)).toBeGreaterThan(0.3);
+  });
+
+  test('a first visit straight onto its route keeps it, and it plays again offline', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(servers.origin + ONLINE);
+    await expect(button(page, 'Play')).toBeVisible({ timeout: 20_000 });
+    await playAWhile(page);
+    await expect.poll(() => onlineStored(page), { timeout: 60_000 }).toBe(1);
+    await setLink(context, false);
+    await gotoOffline(page, context, ONLINE);
+    await playAWhile(page);
+    await setLink(context, true);
+  });
+
+  test('a first visit straight onto the offline player sends the first track once', async ({ page }) => {
+    test.setTimeout(180_000);
+    servers.link.setRate(4 * PHONE_LINK);
+    await page.goto(servers.origin + OFFLINE);
+    await playAWhile(page);
+    const path = await page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length), {
+        timeout: 150_000,
+        intervals: [1000],
+      })
+      .toBe(TRACKS);
+    const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
+    expect(servers.servedBytes((p) => p === path)).toBeLessThanOrEqual(size * 1.05);
   });
 });

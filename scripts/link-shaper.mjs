@@ -1,5 +1,6 @@
 // A phone's link in front of a local server: a TCP relay whose downstream bytes share one
-// rate limit, and which can drop (every connection cut, new ones refused) and come back.
+// rate limit, with a round-trip latency (half of it each way), and which can drop (every
+// connection cut, new ones refused) and come back.
 // The offline tests and benchmarks put it between the browser and the app.
 import { connect, createServer } from 'node:net';
 
@@ -14,6 +15,7 @@ export function createLink(target, { bytesPerSecond = Infinity } = {}) {
   const host = target.host ?? '127.0.0.1';
   const connections = new Set();
   let rate = bytesPerSecond;
+  let oneWayMs = 0;
   let down = false;
   let delivered = 0;
 
@@ -27,16 +29,20 @@ export function createLink(target, { bytesPerSecond = Infinity } = {}) {
       upstream.destroy();
       connections.delete(c);
     };
-    client.on('data', (data) => upstream.write(data));
+    client.on('data', (data) => {
+      if (oneWayMs === 0) upstream.write(data);
+      else setTimeout(() => upstream.destroyed || upstream.write(data), oneWayMs);
+    });
     client.on('error', close);
     client.on('close', close);
     upstream.on('error', close);
     upstream.on('data', (data) => {
-      if (rate === Infinity && c.queued === 0) {
+      if (rate === Infinity && c.queued === 0 && oneWayMs === 0) {
         delivered += data.length;
         client.write(data);
         return;
       }
+      data.due = performance.now() + oneWayMs;
       c.queue.push(data);
       c.queued += data.length;
       if (c.queued > HIGH_WATER) upstream.pause();
@@ -54,12 +60,13 @@ export function createLink(target, { bytesPerSecond = Infinity } = {}) {
     let budget = rate === Infinity ? Infinity : (rate * TICK_MS) / 1000;
     for (const c of waiting) {
       let share = budget === Infinity ? Infinity : Math.max(1, Math.floor(budget / waiting.length));
-      while (share > 0 && c.queue.length > 0) {
+      const now = performance.now();
+      while (share > 0 && c.queue.length > 0 && c.queue[0].due <= now) {
         const head = c.queue[0];
         const take = Math.min(head.length, share);
         c.client.write(take === head.length ? head : head.subarray(0, take));
         if (take === head.length) c.queue.shift();
-        else c.queue[0] = head.subarray(take);
+        else c.queue[0] = Object.assign(head.subarray(take), { due: head.due });
         c.queued -= take;
         delivered += take;
         share -= take;
@@ -89,6 +96,10 @@ export function createLink(target, { bytesPerSecond = Infinity } = {}) {
     },
     setRate(bytes) {
       rate = bytes;
+    },
+    /** Sets the round trip's latency; half of it each way. */
+    setLatency(ms) {
+      oneWayMs = ms / 2;
     },
     get delivered() {
       return delivered;

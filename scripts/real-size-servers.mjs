@@ -1,6 +1,7 @@
 // The real-size content set served as a phone meets it: the app (first release or its
 // update) behind a shaped link, beside builder services of its own that serve the long
-// online track. It counts the bytes it serves per path.
+// online track. It counts the bytes it serves per path, logs each track request, and can
+// answer every track request with a fault (a busy server's 503 and its Retry-After).
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
@@ -20,8 +21,21 @@ export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = 
   let release = 'first';
   /** Body bytes served, by path. */
   let served = new Map();
+  /** @type {{ at: number, path: string, range: string | null }[]} */
+  let trackRequests = [];
+  /** @type {{ status: number, retryAfter?: number } | undefined} */
+  let trackFault;
   const app = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (path.endsWith('.mp3')) {
+      trackRequests.push({ at: performance.now(), path, range: req.headers.range ?? null });
+      if (trackFault) {
+        const headers = { 'Content-Type': 'text/plain' };
+        if (trackFault.retryAfter !== undefined) headers['Retry-After'] = String(trackFault.retryAfter);
+        res.writeHead(trackFault.status, headers);
+        return res.end('busy');
+      }
+    }
     const count = (chunk) => {
       if (chunk && typeof chunk !== 'function')
         served.set(path, (served.get(path) ?? 0) + Buffer.byteLength(chunk));
@@ -59,7 +73,14 @@ export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = 
      */
     servedBytes: (filter = () => true) =>
       [...served].filter(([p]) => filter(p)).reduce((n, [, b]) => n + b, 0),
-    resetCounts: () => (served = new Map()),
+    resetCounts: () => {
+      served = new Map();
+      trackRequests = [];
+    },
+    /** Track requests since the last reset, each with its time on `performance.now()`. */
+    trackRequests: () => trackRequests,
+    /** @param {{ status: number, retryAfter?: number } | undefined} fault */
+    setTrackFault: (fault) => (trackFault = fault),
     async close() {
       await link.close();
       app.closeAllConnections();

@@ -23,9 +23,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 export function answersRange(response: Response, start: number, end: number, size: number): boolean {
   if (response.status !== 206) return false;
   const match = /^bytes\s+(\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range')?.trim() ?? '');
-  return (
-    match !== null && Number(match[1]) === start && Number(match[2]) <= end && Number(match[3]) === size
-  );
+  return match !== null && Number(match[1]) === start && Number(match[2]) <= end && Number(match[3]) === size;
 }
 
 /**

@@ -155,6 +155,18 @@ scope.addEventListener('activate', (event) => {
 
 const transfers = new Map<string, Transfer>();
 
+/** Downloads under way (running, or waiting to try again), whoever started them. */
+const activeDownloads = () =>
+  [...transfers.values()].filter((t) => t.progress.phase === 'running' || t.progress.phase === 'waiting')
+    .length;
+const slotWaiters: (() => void)[] = [];
+/** Waits until fewer than the store's limit of downloads run (the player's count too). */
+async function downloadSlot(): Promise<void> {
+  while (activeDownloads() >= CONCURRENT_DOWNLOADS) {
+    await new Promise<void>((resolve) => slotWaiters.push(resolve));
+  }
+}
+
 function transferFor(file: TrackFile): Transfer {
   const running = transfers.get(file.key);
   const phase = running?.progress.phase;
@@ -164,20 +176,24 @@ function transferFor(file: TrackFile): Transfer {
     (start, signal) => fetchTrack(file, start > 0 ? `bytes=${start}-` : undefined, signal),
     {
       policy: file.policy,
-      gate: { wait: (signal) => gate.wait(file.url, signal), note: (response) => gate.note(file.url, response) },
+      gate: {
+        wait: (signal) => gate.wait(file.url, signal),
+        note: (response) => gate.note(file.url, response),
+      },
       ...(file.bundled ? { known: { size: file.bundled.size, type: file.bundled.type } } : {}),
       onProgress: () => statusChanged(),
     },
   );
   transfers.set(file.key, transfer);
-  void transfer.start().then(
-    () => {
-      stored.add(file.key);
-      if (file.bundled) void dropOtherRevisions(file.bundled);
-      statusChanged();
-    },
-    () => statusChanged(),
-  );
+  const ended = () => {
+    for (const wake of slotWaiters.splice(0)) wake();
+    statusChanged();
+  };
+  void transfer.start().then(() => {
+    stored.add(file.key);
+    if (file.bundled) void dropOtherRevisions(file.bundled);
+    ended();
+  }, ended);
   return transfer;
 }
 
@@ -195,7 +211,12 @@ const fetchTrack = (file: TrackFile, range: string | undefined, signal: AbortSig
  * worker's own answer, as every other answer for the track is: the media stack refuses a
  * track whose ranges come from different places ("data source error").
  */
-async function aheadResponse(file: TrackFile, start: number, end: number, head: { size: number; type: string }) {
+async function aheadResponse(
+  file: TrackFile,
+  start: number,
+  end: number,
+  head: { size: number; type: string },
+) {
   try {
     const body = await openAheadRange(
       {
@@ -321,8 +342,11 @@ async function storeBundled(): Promise<void> {
     let next = 0;
     const downloader = async () => {
       while (next < pending.length) {
+        // A track the player started downloading takes one of the store's places.
+        await downloadSlot();
+        if (next >= pending.length) break;
         const file = bundledFile(pending[next++]);
-        if (handedOver.has(file.key)) continue;
+        if (handedOver.has(file.key) || stored.has(file.key)) continue;
         await transferFor(file)
           .start()
           .catch(() => gaveUp.add(file.key));

@@ -26,8 +26,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   speed = 1;
   loopMode: LoopMode = 'off';
   disposed = false;
-  /** URIs that fail to load. */
+  /** URIs that fail to load: files that cannot be decoded. */
   readonly failing = new Set<string>();
+  /** URIs whose loads the link fails (offline, a server failing). */
+  readonly linkFailing = new Set<string>();
+  /** The current track failed: the next play loads it again. */
+  broken = false;
   readonly calls: string[] = [];
   /** Durations the "files" report when loaded, by URI. */
   readonly durationOf = new Map<string, number>();
@@ -52,8 +56,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.currentIndexes.next(index);
     if (this.failing.has(source.uri)) {
       this.processingStates.next('idle');
-      throw new PlatformAudioError(`${source.uri} did not load`, 'network');
+      throw new PlatformAudioError(`${source.uri} could not be decoded`, 'decode');
     }
+    if (this.linkFailing.has(source.uri)) {
+      this.processingStates.next('idle');
+      this.broken = true;
+      throw new PlatformAudioError(`${source.uri} could not be reached`, 'network');
+    }
+    this.broken = false;
     this.currentIndexes.next(index);
     this.position = 0;
     this.processingStates.next('ready');
@@ -93,7 +103,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async play() {
     this.calls.push('play');
-    if (this.currentIndex === undefined) return;
+    const index = this.currentIndex;
+    if (index === undefined) return;
+    if (this.broken) {
+      const position = this.position;
+      try {
+        this.load(index);
+      } catch (error) {
+        this.playbackErrors.next(error as PlatformAudioError);
+        throw error;
+      }
+      this.position = position;
+    }
     this.playing = true;
     this.emitEvent();
   }
@@ -132,9 +153,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.disposed = true;
   }
 
-  /** The current track fails while playing. */
-  failCurrent() {
-    this.playbackErrors.next(new PlatformAudioError('stream cut', 'network'));
+  /** The current track fails while playing: it cannot be decoded, or the link dropped. */
+  failCurrent(code: PlatformAudioError['code'] = 'decode') {
+    if (code === 'network' || code === 'stalled') this.broken = true;
+    this.playing = false;
+    this.playbackErrors.next(new PlatformAudioError(code === 'decode' ? 'bad data' : 'stream cut', code));
   }
 }
 

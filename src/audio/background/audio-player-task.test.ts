@@ -266,6 +266,57 @@ describe('AudioPlayerTask', () => {
     });
   });
 
+  describe('tracks the link fails', () => {
+    it.each([
+      ['a drop while playing', 'network', 'play'],
+      ['a stream that stopped delivering', 'stalled', 'play'],
+      ['a skip onto a track that cannot be reached', 'network', 'skip'],
+    ] as const)('%s: keeps every track, pauses on it and asks to try again', async (_n, code, how) => {
+      const { player, service, run, titles } = await started(items(4));
+      await run({ type: 'play' });
+      if (how === 'skip') {
+        player.linkFailing.add(item(2).id);
+        await run({ type: 'skipToNext' });
+      } else {
+        await run({ type: 'skipToNext' });
+        player.failCurrent(code);
+        await settle();
+      }
+      expect(titles()).toEqual(['track 1', 'track 2', 'track 3', 'track 4']);
+      expect(player.currentIndex).toBe(1);
+      expect(service.events).toEqual(['TrackLinkFailedEvent']);
+      expect(player.playing).toBe(false);
+      expect(service.publishedState?.playing).toBe(false);
+    });
+
+    it('"Try again" (play) loads the same track again and plays it once the link is back', async () => {
+      const { player, service, run, titles } = await started(items(3));
+      player.linkFailing.add(item(2).id);
+      await run({ type: 'skipToNext' });
+      // Still down: the press is told again, nothing is dropped.
+      await run({ type: 'play' });
+      expect(service.events).toEqual(['TrackLinkFailedEvent', 'TrackLinkFailedEvent']);
+      player.linkFailing.clear();
+      await run({ type: 'play' });
+      expect(player.currentIndex).toBe(1);
+      expect(player.playing).toBe(true);
+      expect(titles()).toHaveLength(3);
+    });
+
+    it('after dropping a track that cannot be decoded, keeps the next one the link fails', async () => {
+      const { player, service, run, titles } = await started(items(4));
+      await run({ type: 'play' });
+      await run({ type: 'skipToNext' });
+      player.linkFailing.add(item(3).id);
+      player.linkFailing.add(item(4).id);
+      player.failCurrent('decode');
+      await settle();
+      expect(titles()).toEqual(['track 1', 'track 3', 'track 4']);
+      expect(player.currentIndex).toBe(1);
+      expect(service.events).toEqual(['TrackErrorEvent', 'TrackLinkFailedEvent']);
+    });
+  });
+
   describe('failed start', () => {
     it('ends with the player at the first track that loads', async () => {
       const { player, service } = await started(items(4), (p) => {
@@ -279,6 +330,29 @@ describe('AudioPlayerTask', () => {
         'setAudioSources 4 @1',
         'setAudioSources 4 @2',
       ]);
+    });
+
+    it('stops at the first track the link fails: the others would fail the same way', async () => {
+      const { player, service } = await started(items(4), (p) => {
+        p.failing.add(item(1).id);
+        items(4).forEach((t) => p.linkFailing.add(t.id));
+      });
+      expect(player.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual([
+        'setAudioSources 4 @0',
+        'setAudioSources 4 @1',
+      ]);
+      expect(service.events).toEqual(['TrackStartFailedEvent']);
+      expect(service.shutDown).toBe(true);
+    });
+
+    it('passes over tracks not stored while offline without trying them', async () => {
+      const away = new Set([item(1).id, item(2).id]);
+      const { player } = await started(
+        items(3),
+        () => {},
+        (track) => away.has(track.id),
+      );
+      expect(player.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual(['setAudioSources 3 @2']);
     });
 
     it('says so, then runs the stop sequence, when no track loads', async () => {

@@ -11,6 +11,7 @@ import {
 import {
   START_FAILED_EVENT,
   TRACK_ERROR_EVENT,
+  TRACK_LINK_FAILED_EVENT,
   TRACK_UNAVAILABLE_EVENT,
   type Command,
   type CustomAction,
@@ -101,6 +102,11 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
 }
 
 const sourceOf = (item: QueueItem): AudioSource => ({ uri: item.id, kind: sourceKindOf(item.id) });
+
+/** Whether the link, not the file, failed the track: it may play once the link does. */
+export const isLinkFailure = (error: unknown): boolean =>
+  error instanceof PlatformAudioError &&
+  (error.code === 'network' || error.code === 'stalled' || error.code === 'aborted');
 
 /** The order before the first shuffle: original position → item, and where each item now came from. */
 interface Unshuffled {
@@ -222,19 +228,22 @@ export class AudioPlayerTask {
   }
 
   /**
-   * The first playlist goes to the player at the first track; when that fails, at each
-   * later track in turn. It ends with the player at the first track that loads, or
-   * with the stop sequence when none does.
+   * The first playlist goes to the player at the first track; when that cannot be played,
+   * at each later track in turn (passing over those not stored while offline). It ends
+   * with the player at the first track that loads, or with the stop sequence when none
+   * does, or at once when the link failed: the other tracks would fail the same way.
    */
   private async loadFirstPlayable(): Promise<void> {
     const sources = this.queue.map(sourceOf);
     for (let index = 0; index < sources.length; index++) {
+      if (this.unavailable(this.queue[index]) && index < sources.length - 1) continue;
       try {
         await this.player.setAudioSources(sources, index);
         this.on({ type: 'trackLoaded' });
         return;
       } catch (error) {
         this.outbox.log(`track ${index} did not load`, error);
+        if (isLinkFailure(error)) break;
       }
     }
     this.outbox.customEvent(START_FAILED_EVENT);
@@ -297,7 +306,7 @@ export class AudioPlayerTask {
     if (this.phase.kind !== 'ready' && this.phase.kind !== 'skipping') return;
     this.on({ type: 'trackFailed' });
     try {
-      await this.recover();
+      await this.recover(error);
     } catch (failure) {
       this.outbox.log('track error handling failed', failure);
     } finally {
@@ -306,13 +315,16 @@ export class AudioPlayerTask {
   }
 
   /**
-   * Drops the failed track and reloads the rest at the same place; a track that fails to
-   * load there is dropped too, until one loads or none is left. Ends paused, with one event.
+   * A track the link failed stays where it is, paused, with the listener asked to try
+   * again. A track that cannot play (not decodable, missing) is dropped and the rest
+   * reloaded at the same place; a track that cannot play there is dropped too, until one
+   * loads or none is left, and one the link fails there is kept. Ends paused, with one event.
    */
-  private async recover(): Promise<void> {
+  private async recover(error: PlatformAudioError): Promise<void> {
     let index = this.player.currentIndex ?? 0;
     const failed = this.queue[index];
     if (failed && this.unavailable(failed)) return this.passOver(index);
+    if (isLinkFailure(error)) return this.holdOnLinkFailure();
     const at = failed ? this.queue.findIndex((item) => item.id === failed.id) : -1;
     let remaining = at >= 0 ? this.queue.filter((_, i) => i !== at) : [...this.queue];
     for (;;) {
@@ -330,10 +342,21 @@ export class AudioPlayerTask {
       } catch (error) {
         if (!(error instanceof PlatformAudioError)) throw error;
         this.outbox.log(`track ${index} did not load either`, error);
+        if (isLinkFailure(error)) {
+          this.outbox.customEvent(TRACK_ERROR_EVENT);
+          return this.holdOnLinkFailure();
+        }
         remaining = remaining.filter((_, i) => i !== index);
       }
     }
     this.outbox.customEvent(TRACK_ERROR_EVENT);
+    await this.player.pause();
+    this.broadcastState();
+  }
+
+  /** The player stays on the track the link failed, paused; play loads it again. */
+  private async holdOnLinkFailure(): Promise<void> {
+    this.outbox.customEvent(TRACK_LINK_FAILED_EVENT);
     await this.player.pause();
     this.broadcastState();
   }

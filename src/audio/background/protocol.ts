@@ -107,8 +107,16 @@ export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 export const START_FAILED_EVENT = 'TrackStartFailedEvent';
 /** The chosen track is not stored and the device is offline: it stays queued, another one plays. */
 export const TRACK_UNAVAILABLE_EVENT = 'TrackUnavailableEvent';
+/**
+ * The link failed the current track (offline, a server failing, nothing arriving): it stays
+ * where it is, paused, and the listener is asked to try again (play loads it anew).
+ */
+export const TRACK_LINK_FAILED_EVENT = 'TrackLinkFailedEvent';
 export type CustomEvent =
-  typeof TRACK_ERROR_EVENT | typeof START_FAILED_EVENT | typeof TRACK_UNAVAILABLE_EVENT;
+  | typeof TRACK_ERROR_EVENT
+  | typeof START_FAILED_EVENT
+  | typeof TRACK_UNAVAILABLE_EVENT
+  | typeof TRACK_LINK_FAILED_EVENT;
 
 /**
  * Task side → UI side: one post carries the messages the task produced in one turn, in

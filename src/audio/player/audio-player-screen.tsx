@@ -27,7 +27,8 @@ import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list'
 import { useSetAsAction } from './set-as-action';
 import { playerColours, ProgressRing } from './plain-controls';
 import { online } from '../../offline/track-store';
-import { TRACK_UNAVAILABLE_EVENT } from '../background/protocol';
+import { whenWorkerControls } from '../../offline/worker-control';
+import { TRACK_LINK_FAILED_EVENT, TRACK_UNAVAILABLE_EVENT } from '../background/protocol';
 
 /** Fetches what the first playback needs, ahead of it. */
 export const prefetchPlayback = () => prefetchTaskHost();
@@ -57,7 +58,8 @@ function createSession(
     service,
     customEvents: service.customEvents,
     playbackStates: service.playbackState,
-    loadTracks: () => new TrackCatalogue(config.playlist).loadTracks(),
+    // Through the worker, so the tracks are kept and cross once (see worker-control.ts).
+    loadTracks: () => whenWorkerControls().then(() => new TrackCatalogue(config.playlist).loadTracks()),
     extractArtwork: (item) => artwork.extractCurrentArtwork(item),
     // The task shares this thread here and reads the notification's picture itself.
     ...(service.separateContext
@@ -226,8 +228,9 @@ export const UNAVAILABLE_TEXT = 'This track is not available offline yet';
 
 /**
  * A start that failed says so, with "Try again", rather than leaving the play button
- * spinning; offline, it says the track was never stored. A track passed over while
- * offline says so too.
+ * spinning; offline, it says the track was never stored. So does a track the link failed
+ * later on: it stays where it is, and "Try again" loads it anew. A track passed over
+ * while offline says so too.
  */
 function useAvailabilityNotices(session: PlayerSession, service: AudioServiceClient, notify: Notify) {
   useEffect(() => {
@@ -246,6 +249,13 @@ function useAvailabilityNotices(session: PlayerSession, service: AudioServiceCli
     const passed = service.customEvents.subscribe((event) => {
       if (event === TRACK_UNAVAILABLE_EVENT)
         notify({ text: UNAVAILABLE_TEXT, durationMs: 4000, tone: 'plain' });
+      if (event === TRACK_LINK_FAILED_EVENT)
+        notify({
+          text: online.value ? START_FAILED_TEXT : NOT_OFFLINE_YET_TEXT,
+          durationMs: null,
+          tone: 'error',
+          action: { label: 'Try again', onPress: () => void service.play().catch(() => {}) },
+        });
     });
     return () => {
       failures.unsubscribe();

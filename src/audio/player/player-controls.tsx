@@ -54,6 +54,24 @@ export function SeekBar({ service }: { service: AudioServiceClient }) {
   );
 }
 
+/** A wait for data shorter than this (a seek, a moment's stutter) shows nothing. */
+const WAIT_SHOWN_AFTER_MS = 1000;
+
+/** Whether playing waits for data for longer than a moment. */
+function useWaitingForData(service: AudioServiceClient): boolean {
+  const buffering = useSelect(service.playbackState, (s) => s.playing && s.processingState === 'buffering');
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!buffering) return;
+    const timer = setTimeout(() => setShown(true), WAIT_SHOWN_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [buffering]);
+  return buffering && shown;
+}
+
 function PlayPauseButton({
   service,
   onPlayWithoutTask,
@@ -66,6 +84,7 @@ function PlayPauseButton({
     service.playbackState,
     (s) => s.processingState !== 'none' && s.processingState !== 'connecting',
   );
+  const waiting = useWaitingForData(service);
   const notify = useNotifyPlayFailure();
   const play = () => {
     const current = service.playbackState.value;
@@ -77,11 +96,11 @@ function PlayPauseButton({
       <ProgressRing
         size={50}
         thickness={2 * (40 / 50)}
-        variant={settled ? 'determinate' : 'indeterminate'}
+        variant={settled && !waiting ? 'determinate' : 'indeterminate'}
         style={{ position: 'absolute', inset: 0 }}
       />
       <IconButton
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? (waiting || !settled ? 'Pause (loading)' : 'Pause') : 'Play'}
         onClick={() => (playing ? void service.pause() : play())}
       >
         <span style={{ position: 'relative', width: 30, height: 30, display: 'block' }}>

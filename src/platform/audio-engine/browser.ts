@@ -1,7 +1,9 @@
 // The audio engine on one HTMLAudioElement: a playlist of sources played one after the
 // other, with the engine's processing states. "asset:///" URIs are the app's bundled
 // files. A stream that stops delivering data becomes a track error after a while,
-// rather than leaving the player waiting.
+// rather than leaving the player waiting; a slow one that keeps delivering is waited for.
+// Failures say whether the file is at fault (it cannot be decoded, or is not there) or the
+// link is, so that the task drops only tracks that can never play.
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   PlatformAudioError,
@@ -15,7 +17,7 @@ import {
 export interface BrowserPlayerOptions {
   /** Where "asset:///" URIs point. */
   readonly assetBase?: string;
-  /** How long a load may go without data before it fails. */
+  /** How long a load may go without data arriving before it fails. */
   readonly stallTimeoutMs?: number;
   /**
    * How long a playing stream may wait for data before it fails: longer than a load's, so
@@ -24,9 +26,14 @@ export interface BrowserPlayerOptions {
    */
   readonly playingStallTimeoutMs?: number;
   readonly createElement?: () => HTMLAudioElement;
+  /** Asks for a file's first bytes, to tell a missing or broken file from a failing link. */
+  readonly probe?: (url: string) => Promise<Response>;
 }
 
 const ASSET = 'asset:///';
+
+const defaultProbe = (url: string) =>
+  fetch(url, { headers: { Range: 'bytes=0-1' }, cache: 'no-store', signal: AbortSignal.timeout(10_000) });
 
 function errorOf(audio: HTMLAudioElement): PlatformAudioError {
   const code = audio.error?.code;
@@ -63,12 +70,20 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private wantPlaying = false;
+  /** Where a play after a failure reloads the track from. */
+  private resumeAt = 0;
+  /** The current track failed or stalled: the next play loads it again. */
+  private broken = false;
+  private readonly probe: (url: string) => Promise<Response>;
 
   constructor(options: BrowserPlayerOptions = {}) {
     this.audio = options.createElement?.() ?? new Audio();
     this.audio.preload = 'auto';
     this.assetBase = options.assetBase ?? '/';
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
+    // Longer than the worker's own stall limit for one request (20 s), so that its fresh
+    // request for a dead one has its chance before the track is given up.
+    this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.probe = options.probe ?? defaultProbe;
     this.playingStallTimeoutMs = options.playingStallTimeoutMs ?? 45_000;
     this.listen();
   }
@@ -127,8 +142,19 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async play() {
-    if (this.currentIndex === undefined) return;
+    const index = this.currentIndex;
+    if (index === undefined) return;
     this.wantPlaying = true;
+    if (this.broken || this.processingState === 'idle') {
+      // A track the link failed: loaded again from where it stopped ("Try again").
+      await this.load(index, true, this.resumeAt).catch((error: PlatformAudioError) => {
+        this.wantPlaying = false;
+        this.emitEvent();
+        this.playbackErrors.next(error);
+        throw error;
+      });
+      return;
+    }
     try {
       await this.audio.play();
     } catch (error) {
@@ -156,6 +182,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     this.audio.currentTime = Math.max(0, position) / 1000;
+    this.resumeAt = Math.max(0, position);
     this.emitEvent();
   }
 
@@ -198,6 +225,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     const source = this.sources[index];
     this.clearStallWatch();
+    this.broken = false;
+    this.resumeAt = startAt;
     this.currentIndexes.next(index);
     this.setState('loading');
     this.durations.next(undefined);
@@ -213,6 +242,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       const done = () => {
         audio.removeEventListener('loadedmetadata', loaded);
         audio.removeEventListener('error', failed);
+        audio.removeEventListener('progress', arrived);
         clearTimeout(timer);
         if (this.supersedeLoad === supersede) this.supersedeLoad = undefined;
       };
@@ -241,19 +271,52 @@ export class BrowserAudioPlayer implements AudioPlayer {
         if (token !== this.loadToken) return;
         done();
         this.setState('idle');
-        reject(errorOf(audio));
+        this.broken = true;
+        const url = audio.src;
+        void this.classify(errorOf(audio), url).then(reject);
       };
-      const timer = setTimeout(() => {
-        if (token !== this.loadToken) return;
-        done();
-        this.unload();
-        reject(new PlatformAudioError('The track did not start loading in time', 'stalled'));
-      }, this.stallTimeoutMs);
+      // A slow link is waited for while bytes keep arriving; only silence fails the load.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (token !== this.loadToken) return;
+          done();
+          this.unload();
+          this.broken = true;
+          reject(new PlatformAudioError('No data arrived for the track in time', 'stalled'));
+        }, this.stallTimeoutMs);
+      };
+      const arrived = () => token === this.loadToken && arm();
+      arm();
       audio.addEventListener('loadedmetadata', loaded);
       audio.addEventListener('error', failed);
+      audio.addEventListener('progress', arrived);
       audio.src = this.resolve(source.uri);
       audio.load();
     });
+  }
+
+  /**
+   * What a failure is: the element's own word where it is plain (a decode error, a network
+   * error), else a look at the file's first bytes: a server or link that fails is the link's
+   * fault; a file that is missing or answered but would not play is the file's.
+   */
+  private async classify(error: PlatformAudioError, url: string): Promise<PlatformAudioError> {
+    if (error.code !== 'unsupported' && error.code !== 'unknown') return error;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      return new PlatformAudioError(`${error.message} (offline)`, 'network');
+    }
+    try {
+      const response = await this.probe(url);
+      void response.body?.cancel().catch(() => {});
+      if (response.status >= 500 || response.status === 408 || response.status === 429) {
+        return new PlatformAudioError(`${error.message} (the server answered ${response.status})`, 'network');
+      }
+      return error;
+    } catch {
+      return new PlatformAudioError(`${error.message} (the file could not be reached)`, 'network');
+    }
   }
 
   private unsupportedReason(source: AudioSource): string | undefined {
@@ -288,6 +351,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.stallTimer = setTimeout(() => {
       if (!this.wantPlaying || this.audio.paused) return;
       this.wantPlaying = false;
+      this.broken = true;
       this.audio.pause();
       this.playbackErrors.next(new PlatformAudioError('The stream stopped delivering data', 'stalled'));
     }, this.playingStallTimeoutMs);
@@ -326,6 +390,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
     a.addEventListener('timeupdate', () => {
       if (!a.paused) this.armStallWatch();
+      if (!inLoad() && !this.broken) this.resumeAt = this.position;
       this.rereadDuration();
     });
     a.addEventListener('progress', () => {
@@ -343,8 +408,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
       // Failures while loading answer the load itself; these are failures while playing.
       if (inLoad() || !a.getAttribute('src')) return;
       this.wantPlaying = false;
+      this.broken = true;
       this.clearStallWatch();
-      this.playbackErrors.next(errorOf(a));
+      const token = this.loadToken;
+      void this.classify(errorOf(a), a.src).then((error) => {
+        if (token === this.loadToken) this.playbackErrors.next(error);
+      });
     });
     a.addEventListener('ended', () => {
       const index = this.currentIndex ?? 0;

@@ -6,11 +6,17 @@
 /** The longest pause a server's Retry-After can ask for. */
 const MAX_PAUSE_MS = 10 * 60_000;
 
+/** The date format servers send ("Sun, 06 Nov 1994 08:49:37 GMT"). */
+const IMF_FIXDATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
 /** Milliseconds a Retry-After header asks for (seconds, or an HTTP date), if any. */
 export function retryAfterMs(header: string | null, wallNow: number = Date.now()): number | undefined {
   const value = header?.trim();
   if (!value) return undefined;
-  const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - wallNow;
+  let ms: number;
+  if (/^\d+$/.test(value)) ms = Number(value) * 1000;
+  else if (IMF_FIXDATE.test(value)) ms = Date.parse(value) - wallNow;
+  else return undefined;
   if (!Number.isFinite(ms)) return undefined;
   return Math.min(MAX_PAUSE_MS, Math.max(0, ms));
 }

@@ -273,6 +273,18 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   );
 }
 
+/**
+ * What the player's engine asks when a track failed: answered from the track's download
+ * where it says (stored; failing for the link; missing), so that a failing server is not
+ * asked once more.
+ */
+async function trackHead(event: FetchEvent, file: TrackFile): Promise<Response> {
+  if (await storedCopy(file)) return new Response(null, { status: 200 });
+  const failure = transfers.get(file.key)?.failure;
+  if (failure) return new Response(null, { status: failure.retryable ? 503 : 404 });
+  return fetch(event.request);
+}
+
 // The background store ---------------------------------------------------------
 
 /** Keys of the stored whole files, read once per worker life and kept up to date. */
@@ -518,6 +530,13 @@ async function fromShell(request: Request, key: string): Promise<Response> {
 
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
+  if (request.method === 'HEAD') {
+    const url = new URL(request.url);
+    const track = url.origin === ORIGIN ? bundledByPath.get(url.pathname) : undefined;
+    if (track) event.respondWith(trackHead(event, bundledFile(track)));
+    else if (networkTracks.has(url.href)) event.respondWith(trackHead(event, networkFile(url.href)));
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin === ORIGIN) {

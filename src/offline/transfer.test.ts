@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  NUDGE_STALL_MS,
   PLAYBACK_POLICY,
+  READER_RETRY_MS,
   STORE_POLICY,
   Transfer,
   TransferError,
@@ -235,5 +237,90 @@ describe('Transfer', () => {
     });
     await expect(unknown.headers()).rejects.toThrow(/connection failed/);
     expect(offline.requests).toEqual([0]);
+  });
+
+  it('waits while the gate holds the host, and tells it every answer', async () => {
+    const { fetchFrom, requests } = server();
+    const events: string[] = [];
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      known,
+      gate: {
+        wait: async () => {
+          events.push('wait');
+          await held;
+        },
+        note: (response) => void events.push(`note ${response.status}`),
+      },
+    });
+    const done = transfer.start();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requests).toEqual([]);
+    open();
+    await done;
+    expect(requests).toEqual([0]);
+    expect(events).toEqual(['wait', 'note 200']);
+  });
+
+  it('while a reader waits (a track playing through a drop), tries again at least every READER_RETRY_MS', async () => {
+    const waits: number[] = [];
+    // The first answer drops after 3,000 bytes; the link is then down for three tries.
+    const link = server({ cutAfter: [3000] });
+    let down = 0;
+    const fetchFrom: FetchFrom = async (start, signal) => {
+      if (start > 0 && down++ < 3) throw new TypeError('Failed to fetch');
+      return link.fetchFrom(start, signal);
+    };
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      sleep: async (ms) => void waits.push(ms),
+      known,
+    });
+    const reading = bytesOf(transfer.read(0, FILE.byteLength - 1));
+    await transfer.start();
+    expect(await reading).toEqual(FILE);
+    // The cut's own wait (1 s), then the link's: the policy's 2 s and 4 s, capped.
+    expect(waits).toEqual([1000, READER_RETRY_MS, READER_RETRY_MS, READER_RETRY_MS]);
+  });
+
+  it('a nudge cuts an attempt that has brought nothing for a while and asks again at once', async () => {
+    let time = 0;
+    const requests: number[] = [];
+    let stalled = true;
+    const fetchFrom: FetchFrom = async (start, signal) => {
+      requests.push(start);
+      if (stalled) {
+        stalled = false;
+        // Headers, then silence until the attempt is cut.
+        return new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+            },
+          }),
+          { status: 200, headers: { 'Content-Length': String(FILE.byteLength) } },
+        );
+      }
+      return server().fetchFrom(start, signal);
+    };
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: PLAYBACK_POLICY,
+      now: () => time,
+      sleep: () => new Promise<void>(() => {}),
+    });
+    const reading = bytesOf(transfer.read(0, FILE.byteLength - 1));
+    const done = transfer.start();
+    await expect.poll(() => requests.length).toBe(1);
+    transfer.nudge(); // too early: the attempt is young
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requests).toHaveLength(1);
+    time += NUDGE_STALL_MS;
+    transfer.nudge();
+    await done;
+    expect(requests).toEqual([0, 0]);
+    expect(await reading).toEqual(FILE);
+    expect(transfer.progress.lastAttemptFailed).toBe(false);
   });
 });

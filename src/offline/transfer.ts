@@ -170,6 +170,12 @@ export class Transfer {
     };
   }
 
+  /** Why the latest attempt failed, while the transfer waits to try again or has failed. */
+  get failure(): TransferError | undefined {
+    if (!this.lastAttemptFailed && this.phase !== 'failed') return undefined;
+    return this.error instanceof TransferError ? this.error : new TransferError(String(this.error), false);
+  }
+
   get received(): number {
     return this.flushed + this.memoryBytes;
   }
@@ -319,7 +325,11 @@ export class Transfer {
    */
   private async waitBeforeRetry(delay: number): Promise<void> {
     const signal = this.aborter.signal;
-    if (this.waitingReaders > 0) delay = Math.min(delay, READER_RETRY_MS);
+    if (this.waitingReaders > 0 || delay <= READER_RETRY_MS) {
+      await Promise.race([this.sleep(Math.min(delay, READER_RETRY_MS), signal), this.nudges.promise]);
+      return;
+    }
+    // A reader that starts waiting during a long wait shortens it.
     const began = this.now();
     let over = false;
     this.readerArrived = deferred();

@@ -4,14 +4,13 @@
 // bundled one would cross twice (once for the player, once for the store). The player
 // waits for the worker first, for a bounded time.
 
-let registrationFailed: () => void = () => {};
-const failed = new Promise<void>((resolve) => (registrationFailed = resolve));
-let registered: Promise<ServiceWorkerRegistration> | undefined;
+let settle: (registration: ServiceWorkerRegistration | undefined) => void = () => {};
+/** The page's registration once it is made; undefined when it failed or was refused. */
+const registered = new Promise<ServiceWorkerRegistration | undefined>((resolve) => (settle = resolve));
 
 /** Tells the wait below how the page's registration goes. */
-export function noteRegistration(registration: Promise<ServiceWorkerRegistration>): void {
-  registered = registration;
-  registration.catch(() => registrationFailed());
+export function noteRegistration(registration: Promise<ServiceWorkerRegistration | undefined>): void {
+  registration.then(settle, () => settle(undefined));
 }
 
 /**
@@ -31,12 +30,16 @@ export function whenWorkerControls(timeoutMs = 10_000): Promise<void> {
     };
     const timer = setTimeout(done, timeoutMs);
     container.addEventListener('controllerchange', done);
-    void failed.then(done);
-    // An active worker with nothing installing will not claim a page it did not load.
+    void registered.then((registration) => registration || done());
+    // An active worker with nothing installing will not claim a page it did not load; seen
+    // twice in a row, so that the moment between activation and its claim does not count.
+    let idleChecks = 0;
     const check = setInterval(() => {
-      void registered?.then((registration) => {
-        if (registration.active && !registration.installing && !registration.waiting && !container.controller)
-          done();
+      void registered.then((registration) => {
+        if (!registration) return;
+        const idle = !registration.installing && !registration.waiting && !container.controller;
+        idleChecks = idle ? idleChecks + 1 : 0;
+        if (idleChecks >= 2) done();
       });
     }, 500);
   });

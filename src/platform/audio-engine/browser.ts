@@ -26,14 +26,16 @@ export interface BrowserPlayerOptions {
    */
   readonly playingStallTimeoutMs?: number;
   readonly createElement?: () => HTMLAudioElement;
-  /** Asks for a file's first bytes, to tell a missing or broken file from a failing link. */
+  /** Asks about a file (a HEAD request), to tell a missing or broken file from a failing link. */
   readonly probe?: (url: string) => Promise<Response>;
 }
 
 const ASSET = 'asset:///';
 
+// A HEAD request: the service worker answers it from what it knows of the track's download
+// (stored, failing, missing) without asking the server again.
 const defaultProbe = (url: string) =>
-  fetch(url, { headers: { Range: 'bytes=0-1' }, cache: 'no-store', signal: AbortSignal.timeout(10_000) });
+  fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(10_000) });
 
 function errorOf(audio: HTMLAudioElement): PlatformAudioError {
   const code = audio.error?.code;

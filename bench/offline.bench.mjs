@@ -3,7 +3,10 @@
 //   - a first visit over 16 Mbit/s: bytes and time until the app starts offline;
 //   - an update with the same tracks: track bytes it downloads;
 //   - the background store's download rate against a plain fetch of the same files,
-//     two at a time as the store takes them, on the same 64 Mbit/s link.
+//     two at a time as the store takes them, on the same 64 Mbit/s link;
+//   - a far seek (to 90 % of a track not stored yet, 16 Mbit/s): from the seek to the
+//     time moving, in the app with its worker (storing beside it) against a bare <audio>
+//     page without one on the same link.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
@@ -100,6 +103,81 @@ async function storeRate() {
   return bytes / seconds;
 }
 
+/** The bundled tracks' paths, read from the worker's manifest. */
+async function trackPaths(page) {
+  return page.evaluate(async () => {
+    const text = await (await fetch('/sw.js')).text();
+    return [...text.matchAll(/path:`([^`]+\.mp3)`/g)].map((m) => m[1]);
+  });
+}
+
+/** In the page: plays the last audio element, seeks it to 90 %, and times the seek to its time moving. */
+const timeFarSeek = () =>
+  new Promise((resolve, reject) => {
+    const audio = window.__benchAudio;
+    const until = performance.now() + 60_000;
+    const started = () => audio.currentTime > 0.3;
+    const wait = (ready, then) => {
+      if (ready()) return then();
+      if (performance.now() > until) return reject(new Error('no sound in time'));
+      setTimeout(() => wait(ready, then), 10);
+    };
+    wait(started, () => {
+      const target = audio.duration * 0.9;
+      const seekedAt = performance.now();
+      audio.currentTime = target;
+      wait(
+        () => audio.currentTime > target + 0.05,
+        () => resolve(performance.now() - seekedAt),
+      );
+    });
+  });
+
+/** The app on its second visit, nothing stored yet: play the offline player's first track, then seek far. */
+async function farSeekInApp() {
+  servers.link.up();
+  servers.link.setRate(Infinity);
+  servers.setTrackFault({ status: 404 });
+  const ctx = await context();
+  await ctx.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      window.__benchAudio = this;
+      return play.call(this);
+    };
+  });
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  servers.setTrackFault(undefined);
+  servers.link.setRate(PHONE);
+  await page.reload();
+  await page.getByRole('button', { name: 'سليم بن راشد العطار بدون نت' }).click();
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Play', exact: true }).click();
+  const ms = await page.evaluate(timeFarSeek);
+  await ctx.close();
+  return ms;
+}
+
+/** The same on a bare <audio> page with no worker. */
+async function farSeekBare() {
+  servers.link.up();
+  servers.link.setRate(Infinity);
+  const ctx = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/icons/icon-192.png');
+  const [first] = await trackPaths(page);
+  servers.link.setRate(PHONE);
+  const ms = await page.evaluate(async (src) => {
+    const audio = new Audio(src);
+    audio.preload = 'auto';
+    window.__benchAudio = audio;
+    await audio.play();
+  }, first).then(() => page.evaluate(timeFarSeek));
+  await ctx.close();
+  return ms;
+}
+
 /** Bytes per second of plain fetches of the same files, two at a time, no worker. */
 async function plainRate() {
   servers.link.up();
@@ -107,11 +185,7 @@ async function plainRate() {
   const ctx = await browser.newContext({ serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await page.goto(servers.origin + '/icons/icon-192.png');
-  const paths = await page.evaluate(async () => {
-    const res = await fetch('/sw.js');
-    const text = await res.text();
-    return [...text.matchAll(/path:`([^`]+\.mp3)`/g)].map((m) => m[1]);
-  });
+  const paths = await trackPaths(page);
   const { bytes, ms } = await page.evaluate(async (list) => {
     const started = performance.now();
     let next = 0;
@@ -146,6 +220,12 @@ for (let i = 0; i < RUNS; i++) {
   plain.push(await plainRate());
   store.push(await storeRate());
 }
+const seekApp = [];
+const seekBare = [];
+for (let i = 0; i < RUNS; i++) {
+  seekBare.push(await farSeekBare());
+  seekApp.push(await farSeekInApp());
+}
 await browser.close();
 await servers.close();
 
@@ -154,6 +234,8 @@ const rows = {
   'first visit, 16 Mbit/s: time until offline-ready (ms)': summarise(visits.map((v) => v.ms)),
   'store rate, 64 Mbit/s (MB/s)': summarise(store.map((r) => r / 1e6)),
   'plain fetch rate, 64 Mbit/s (MB/s)': summarise(plain.map((r) => r / 1e6)),
+  'far seek to sound, 16 Mbit/s, app (ms)': summarise(seekApp),
+  'far seek to sound, 16 Mbit/s, bare <audio> (ms)': summarise(seekBare),
 };
 printTable('Offline at real size', rows, 'KB · ms · MB/s');
 const ratio = summarise(store).median / summarise(plain).median;
@@ -161,10 +243,13 @@ console.log(
   `unchanged update: ${update.trackBytes} track bytes, ${Math.round(update.shellBytes / 1000)} KB of shell`,
 );
 console.log(`store rate / plain fetch rate: ${ratio.toFixed(2)}`);
+const seekRatio = summarise(seekApp).median / summarise(seekBare).median;
+console.log(`far seek, app / bare <audio>: ${seekRatio.toFixed(2)}`);
 record('offline', {
   rows,
   updateTrackBytes: update.trackBytes,
   updateShellBytes: update.shellBytes,
   storeOverPlainRate: ratio,
-  budgets: { offlineReadyKB: 400, updateTrackBytes: 0, storeOverPlainRate: 0.9 },
+  farSeekOverBare: seekRatio,
+  budgets: { offlineReadyKB: 400, updateTrackBytes: 0, storeOverPlainRate: 0.9, farSeekOverBare: 1.5 },
 });

@@ -168,12 +168,14 @@ async function farSeekBare() {
   await page.goto(servers.origin + '/icons/icon-192.png');
   const [first] = await trackPaths(page);
   servers.link.setRate(PHONE);
-  const ms = await page.evaluate(async (src) => {
-    const audio = new Audio(src);
-    audio.preload = 'auto';
-    window.__benchAudio = audio;
-    await audio.play();
-  }, first).then(() => page.evaluate(timeFarSeek));
+  const ms = await page
+    .evaluate(async (src) => {
+      const audio = new Audio(src);
+      audio.preload = 'auto';
+      window.__benchAudio = audio;
+      await audio.play();
+    }, first)
+    .then(() => page.evaluate(timeFarSeek));
   await ctx.close();
   return ms;
 }

@@ -4,6 +4,8 @@ declare global {
   interface Window {
     __audios: HTMLMediaElement[];
     __mediaHandlers: Record<string, ((details: object) => void) | null>;
+    /** Every position state the app gave the Media Session, in order. */
+    __positions: MediaPositionState[];
     __events: string[];
   }
 }
@@ -12,6 +14,7 @@ export function recordMedia() {
   const w = window;
   w.__audios = [];
   w.__mediaHandlers = {};
+  w.__positions = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!w.__audios.includes(this)) w.__audios.push(this);
@@ -23,5 +26,12 @@ export function recordMedia() {
       w.__mediaHandlers[action] = handler as never;
       set(action, handler);
     };
+    const position = navigator.mediaSession.setPositionState?.bind(navigator.mediaSession);
+    if (position) {
+      navigator.mediaSession.setPositionState = (state) => {
+        if (state) w.__positions.push(state);
+        position(state);
+      };
+    }
   }
 }

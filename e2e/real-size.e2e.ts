@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { REAL_SIZE_DIR } from '../scripts/make-real-size-content.mjs';
 import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
 import { OFFLINE, ONLINE } from './app';
@@ -461,5 +462,148 @@ test.describe('the online track, opened and played before it is stored', () => {
       .toBe(TRACKS);
     const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
     expect(servers.servedBytes((p) => p === path)).toBeLessThanOrEqual(size * 1.05);
+  });
+});
+
+test.describe('where the listener left off', () => {
+  const PLACE_KEY = `vantiro.player.place.${OFFLINE}`;
+  const trackTitle = (page: Page) => screen(page).getByRole('heading', { level: 2 });
+  const resume = (page: Page) => screen(page).getByRole('button', { name: /^Resume · / });
+  const speedFace = (page: Page) => button(page, 'Change playback speed');
+  const source = (page: Page) => page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
+
+  /** Plays track 3 at 1.5x from 0:30 for a moment and pauses there; answers its title. */
+  async function leaveAPlace(page: Page) {
+    await firstVisit(page);
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await expect(trackTitle(page)).toBeVisible();
+    const first = await trackTitle(page).textContent();
+    await button(page, 'Track list').click();
+    const row = await trackRow(page, 2);
+    await row.click();
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    await expect(trackTitle(page)).not.toHaveText(first!);
+    const title = (await trackTitle(page).textContent())!;
+    await speedFace(page).click();
+    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await expect(speedFace(page)).toHaveText('1.5x');
+    const slider = screen(page).getByRole('slider', { name: 'Seek' });
+    await expect(slider).toBeEnabled();
+    for (let i = 0; i < 6; i++) await slider.press('ArrowRight');
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page)).toBeGreaterThan(30.5);
+    await button(page, 'Pause').click();
+    return { first: first!, title, path: await source(page) };
+  }
+
+  /** The player opened afresh: track 1, paused, offering track `title` at 0:30–0:35. */
+  async function expectOffer(page: Page, first: string, title: string) {
+    await expect(trackTitle(page)).toHaveText(first);
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(resume(page)).toHaveText(new RegExp(`^Resume · ${title} · 00:3[0-5]$`), { timeout: 10_000 });
+    await expect(resume(page)).not.toBeFocused();
+  }
+
+  async function pressResume(page: Page, title: string, path: string) {
+    await resume(page).click();
+    await expect(trackTitle(page)).toHaveText(title);
+    await expect(button(page, 'Pause')).toBeVisible({ timeout: 10_000 });
+    expect(await source(page)).toBe(path);
+    await expect.poll(() => playing(page)).toBeGreaterThan(30);
+    expect(await playing(page)).toBeLessThan(40);
+    expect(await page.evaluate(() => window.__audios.at(-1)!.playbackRate)).toBe(1.5);
+    await expect(speedFace(page)).toHaveText('1.5x');
+    await expect(resume(page)).toHaveCount(0);
+    // The lock screen shows the resumed track, with its picture where it has one, at its position.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
+    const picture = await page.evaluate(async () => {
+      const response = await fetch(`${location.origin}${new URL(window.__audios.at(-1)!.src).pathname}`, {
+        headers: { Range: 'bytes=0-2' },
+      });
+      return (await response.text()) === 'ID3';
+    });
+    if (picture) {
+      await expect
+        .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length ?? 0))
+        .toBeGreaterThan(0);
+    }
+    await expect
+      .poll(() => page.evaluate(() => window.__positions.at(-1)?.position ?? 0))
+      .toBeGreaterThan(30);
+    await button(page, 'Pause').click();
+  }
+
+  test('back to the dashboard and in again, and after a reload: "Resume" plays track 3 from 0:30 at 1.5x', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { first, title, path } = await leaveAPlace(page);
+    await button(page, 'Back').click();
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await expectOffer(page, first, title);
+    if (process.env.UPDATE_SCREENSHOTS) {
+      mkdirSync('docs/screenshots', { recursive: true });
+      await page.screenshot({ path: 'docs/screenshots/player-resume-offer.png' });
+    }
+    await pressResume(page, title, path);
+
+    await page.reload();
+    await expectOffer(page, first, title);
+    // Dismissed by Escape, it is gone; playing something else would take it away too.
+    await resume(page).focus();
+    await page.keyboard.press('Escape');
+    await expect(resume(page)).toHaveCount(0);
+  });
+
+  test('after the browser is closed and opened again on the same profile', async ({ browser }, testInfo) => {
+    test.setTimeout(90_000);
+    const profile = testInfo.outputPath('profile');
+    void browser;
+    const open = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: ['--autoplay-policy=no-user-gesture-required'],
+        viewport: { width: 390, height: 844 },
+      });
+      // As the other tests' pages have them: media seen, and test ads without fill.
+      await context.addInitScript(recordMedia);
+      await context.addInitScript(() => (window.__testAds = { fill: false }));
+      return { context, page: context.pages()[0] ?? (await context.newPage()) };
+    };
+    let { context, page } = await open();
+    const { first, title, path } = await leaveAPlace(page);
+    await context.close();
+
+    ({ context, page } = await open());
+    await page.goto(servers.origin + OFFLINE);
+    await expectOffer(page, first, title);
+    await pressResume(page, title, path);
+    await context.close();
+  });
+
+  test('a stored value that is garbage, or within 10 s of either end, offers nothing', async ({ page }) => {
+    await firstVisit(page);
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await expect(button(page, 'Play')).toBeVisible();
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page)).toBeGreaterThan(0.3);
+    const trackId = `asset://${await source(page)}`;
+    const duration = Math.round((await page.evaluate(() => window.__audios.at(-1)!.duration)) * 1000);
+    await button(page, 'Back').click();
+    for (const value of [
+      '{"trackId": 3',
+      JSON.stringify({ trackId, position: 5000, duration, speed: 1 }),
+      JSON.stringify({ trackId, position: duration - 5000, duration, speed: 1 }),
+    ]) {
+      await page.evaluate(
+        ([key, text]) => localStorage.setItem(key, JSON.stringify(text)),
+        [PLACE_KEY, value],
+      );
+      await page.getByRole('button', { name: OFFLINE_TILE }).click();
+      await expect(button(page, 'Play')).toBeVisible();
+      await expect(screen(page).getByRole('slider', { name: 'Seek' })).toBeEnabled();
+      await expect(resume(page)).toHaveCount(0);
+      await button(page, 'Back').click();
+    }
   });
 });

@@ -57,7 +57,9 @@ describe('openAheadRange', () => {
     ['a whole file for a range', 'whole'],
   ] as [string, Answer][])('rejects at once on %s', async (_name, answer) => {
     const { fetchRange } = server([answer]);
-    await expect(openAheadRange({ size: SIZE, fetchRange, sleep: noSleep }, 15_000, SIZE - 1)).rejects.toThrow();
+    await expect(
+      openAheadRange({ size: SIZE, fetchRange, sleep: noSleep }, 15_000, SIZE - 1),
+    ).rejects.toThrow();
   });
 
   it('fails the stream once nothing has arrived for the give-up time', async () => {

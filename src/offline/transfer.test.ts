@@ -297,7 +297,9 @@ describe('Transfer', () => {
         return new Response(
           new ReadableStream<Uint8Array>({
             start(controller) {
-              signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+              signal.addEventListener('abort', () =>
+                controller.error(new DOMException('aborted', 'AbortError')),
+              );
             },
           }),
           { status: 200, headers: { 'Content-Length': String(FILE.byteLength) } },

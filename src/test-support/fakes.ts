@@ -120,6 +120,13 @@ export class MemoryPreferences implements Preferences {
   async setInt(key: string, value: number) {
     this.values.set(key, value);
   }
+  async getString(key: string) {
+    const v = await this.read(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
   async remove(key: string) {
     this.values.delete(key);
   }

@@ -172,6 +172,36 @@ describe('AudioPlayerTask', () => {
     expect(player.position).toBe(0);
   });
 
+  it('"resumeTrack" moves to the track and position at the speed, and plays, in one command', async () => {
+    const { player, run, service } = await started(items(4));
+    await run({
+      type: 'customAction',
+      action: { name: 'resumeTrack', argument: { index: 2, position: 30_000, speed: 1.5 } },
+    });
+    expect(player.currentIndex).toBe(2);
+    expect(player.position).toBe(30_000);
+    expect(player.speed).toBe(1.5);
+    expect(player.playing).toBe(true);
+    expect(player.calls.slice(-2)).toEqual(['seek 30000 @2', 'play']);
+    expect(service.publishedCurrentItem?.title).toBe('track 3');
+  });
+
+  it('"resumeTrack" onto a track not available offline says so and stays', async () => {
+    const away = item(3).id;
+    const { player, run, service } = await started(
+      items(4),
+      () => {},
+      (track) => track.id === away,
+    );
+    await run({
+      type: 'customAction',
+      action: { name: 'resumeTrack', argument: { index: 2, position: 30_000, speed: 1 } },
+    });
+    expect(player.currentIndex).toBe(0);
+    expect(player.playing).toBe(false);
+    expect(service.events).toEqual(['TrackUnavailableEvent']);
+  });
+
   it('a failing "seekToTrack" is handled as a track error', async () => {
     const { service, run, titles } = await started(items(5), (p) => p.failing.add(item(3).id));
     await run({ type: 'customAction', action: { name: 'seekToTrack', argument: 2 } });

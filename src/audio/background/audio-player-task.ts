@@ -456,7 +456,33 @@ export class AudioPlayerTask {
       }
       case 'shuffle':
         return action.argument ? this.restoreOrder() : this.shuffle();
+      case 'resumeTrack':
+        return this.resumeTrack(action.argument);
     }
+  }
+
+  /** Moves to the track at `index` and `position` at `speed`, and plays: one step, in this task. */
+  private async resumeTrack({ index, position, speed }: { index: number; position: number; speed: number }) {
+    const item = this.queue[index];
+    if (!item) return;
+    if (this.unavailable(item)) {
+      this.outbox.customEvent(TRACK_UNAVAILABLE_EVENT);
+      return;
+    }
+    await this.player.setSpeed(speed);
+    if (index !== this.player.currentIndex) {
+      this.on({
+        type: 'skipRequested',
+        direction: index > (this.player.currentIndex ?? 0) ? 'next' : 'previous',
+      });
+    }
+    try {
+      await this.player.seek(Math.max(0, position), index);
+    } catch (error) {
+      await this.onTrackError(error);
+      return;
+    }
+    await this.play();
   }
 
   private async shuffle(): Promise<void> {

@@ -37,7 +37,12 @@ export type CustomAction =
   /** Withdraw the current track's picture while the next one is read. */
   | { readonly name: 'setBackgroundImageToNull' }
   /** false shuffles the tracks after the current one; true restores the order. */
-  | { readonly name: 'shuffle'; readonly argument: boolean };
+  | { readonly name: 'shuffle'; readonly argument: boolean }
+  /** Where the listener left off: the track at this queue index, from `position` ms, at `speed`; then play. */
+  | {
+      readonly name: 'resumeTrack';
+      readonly argument: { readonly index: number; readonly position: number; readonly speed: number };
+    };
 
 export interface StartParams {
   readonly data: readonly QueueItem[];

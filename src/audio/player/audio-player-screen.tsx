@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { actionOf } from '../../app/config-loader';
 import type { AudioPlayerConfig } from '../../app/config-types';
 import { useHolderState } from '../../app/state-holder';
@@ -25,7 +25,9 @@ import { SleepTimerButton } from './sleep-timer';
 import { useStream, useSubject } from '../../app/streams';
 import { TrackListPanel, TrackListToggle, useListAnimation } from './track-list';
 import { useSetAsAction } from './set-as-action';
-import { playerColours, ProgressRing } from './plain-controls';
+import { IconButton, playerColours, ProgressRing, TextButton } from './plain-controls';
+import { timeText } from './format';
+import { placeKey, type ResumeOffer } from './listening-place';
 import { online } from '../../offline/track-store';
 import { whenWorkerControls } from '../../offline/worker-control';
 import { TRACK_LINK_FAILED_EVENT, TRACK_UNAVAILABLE_EVENT } from '../background/protocol';
@@ -54,6 +56,8 @@ function createSession(
   const artwork = new ArtworkService(import.meta.env.BASE_URL, undefined, (action) =>
     service.customAction(action),
   );
+  const { preferences } = platform();
+  const key = placeKey(config.route);
   return new PlayerSession({
     service,
     customEvents: service.customEvents,
@@ -72,6 +76,15 @@ function createSession(
       : {}),
     observeRoute,
     lifecycle: platform().lifecycle,
+    place: {
+      read: () => preferences.getString(key),
+      write: (text) => preferences.setString(key, text),
+      remove: () => preferences.remove(key),
+    },
+    observePageHide: (listener) => {
+      window.addEventListener('pagehide', listener);
+      return () => window.removeEventListener('pagehide', listener);
+    },
   });
 }
 
@@ -101,6 +114,57 @@ function TrackTitle({ service }: { service: AudioServiceClient }) {
     </div>
   );
 }
+
+/**
+ * "Resume" where the listener left off, over the foot of the artwork: a real button whose
+ * name reads the title and time, and a dismiss button; Escape dismisses it too. It takes
+ * no focus by itself.
+ */
+function ResumeOfferView({ session }: { session: PlayerSession }) {
+  const keeper = session.resume;
+  const offer = useStream(keeper?.offers ?? NO_OFFERS, undefined);
+  const { colorScheme, textStyles } = useTheme().vantiro;
+  if (!keeper || !offer) return null;
+  return (
+    <div
+      role="group"
+      aria-label="Where you left off"
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        e.stopPropagation();
+        keeper.dismiss();
+      }}
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 8,
+        zIndex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        padding: '0 4px 0 8px',
+        borderRadius: 24,
+        background: cssColor(colorScheme.background, 0.92),
+        boxShadow: '0 1px 4px rgba(0,0,0,.25)',
+      }}
+    >
+      <TextButton
+        onClick={() => void session.add('resumePressed').catch(() => {})}
+        style={{ ...textStyles.subtitle1, textTransform: 'none', minWidth: 0, flex: '0 1 auto' }}
+      >
+        Resume · <span {...configText(offer.title)}>{offer.title}</span> ·{' '}
+        <span dir="ltr">{timeText(offer.position)}</span>
+      </TextButton>
+      <IconButton aria-label="Dismiss resume" onClick={() => keeper.dismiss()}>
+        <MaterialIcon codePoint={0xe139} size={20} />
+      </IconButton>
+    </div>
+  );
+}
+
+const NO_OFFERS = new BehaviorSubject<ResumeOffer | undefined>(undefined);
 
 function LoadErrorPanel({ loader }: { loader: TrackListLoader }) {
   const state = useHolderState(loader);
@@ -184,6 +248,7 @@ function PlayerBody({ service, session }: { service: AudioServiceClient; session
         >
           <ArtworkView machine={session.artwork} />
         </div>
+        <ResumeOfferView session={session} />
         <TrackListPanel service={service} open={list.open} />
         <LoadErrorPanel loader={session.loader} />
       </div>

@@ -4,7 +4,12 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import type { RouteAware } from '../../shell/route-observer';
 import { settle } from '../../test-support/fakes';
 import { queueItem } from '../../test-support/queue-items';
-import { NO_PLAYBACK_STATE, type CustomEvent, type StartParams } from '../background/protocol';
+import {
+  NO_PLAYBACK_STATE,
+  type CustomAction,
+  type CustomEvent,
+  type StartParams,
+} from '../background/protocol';
 import type { QueueItem } from '../queue-item';
 import {
   PlayerSession,
@@ -45,6 +50,9 @@ class FakeService implements SessionService {
   async play() {
     this.calls.push('play');
   }
+  async customAction(action: CustomAction) {
+    this.calls.push(`customAction ${JSON.stringify(action)}`);
+  }
   /** The task ends by itself (the last track completed). */
   endTask() {
     if (!this.isRunning) return;
@@ -54,7 +62,23 @@ class FakeService implements SessionService {
   }
 }
 
-function session(list: readonly QueueItem[] = tracks) {
+/** A place store over one value, as the preferences keep it. */
+class FakePlaceStore {
+  value: string | undefined;
+  writes: string[] = [];
+  async read() {
+    return this.value;
+  }
+  async write(text: string) {
+    this.value = text;
+    this.writes.push(text);
+  }
+  async remove() {
+    this.value = undefined;
+  }
+}
+
+function session(list: readonly QueueItem[] = tracks, place?: FakePlaceStore) {
   const service = new FakeService();
   const route: RouteAware[] = [];
   const lifecycle: ((state: LifecycleState) => void)[] = [];
@@ -70,6 +94,7 @@ function session(list: readonly QueueItem[] = tracks) {
       extracted.push(item.id);
       return undefined;
     },
+    ...(place ? { place } : {}),
     observeRoute: (aware) => {
       route.push(aware);
       return () => route.splice(route.indexOf(aware), 1);
@@ -98,6 +123,16 @@ function session(list: readonly QueueItem[] = tracks) {
     route,
     extracted,
     ready: () => playbackStates.next({ ...NO_PLAYBACK_STATE, processingState: 'ready' }),
+    /** The task publishes that it plays (or not) at `position` ms. */
+    publish: (playing: boolean, position: number, speed = 1) =>
+      playbackStates.next({
+        ...NO_PLAYBACK_STATE,
+        processingState: 'ready',
+        playing,
+        updatePosition: position,
+        updateTime: Date.now(),
+        speed,
+      }),
     /** The task found no track it could load, and ended. */
     startFails: () => {
       customEvents.next('TrackStartFailedEvent');
@@ -217,5 +252,65 @@ describe('PlayerSession', () => {
     expect(s.service.isRunning).toBe(true);
     expect(s.route).toEqual([]);
     expect(s.player.loader.closed && s.player.artwork.closed && s.player.trackErrors.closed).toBe(true);
+  });
+
+  describe("the listener's place", () => {
+    const long = [1, 2].map((n) => queueItem(`asset:///t/${n}.mp3`, { title: `t${n}`, duration: 600_000 }));
+    const placeAt = (trackId: string, position: number, speed = 1.5) =>
+      JSON.stringify({ trackId, position, duration: 600_000, speed });
+
+    it('offers a remembered place on open, and resuming it is one command to the same task', async () => {
+      const place = new FakePlaceStore();
+      place.value = placeAt(long[1].id, 30_000);
+      const s = session(long, place);
+      await s.run('opened');
+      expect(s.player.resume?.offers.value).toEqual({ index: 1, title: 't2', position: 30_000, speed: 1.5 });
+      await s.run('resumePressed');
+      expect(s.service.calls).toEqual([
+        'stop',
+        'connect',
+        'start 2',
+        `customAction ${JSON.stringify({ name: 'resumeTrack', argument: { index: 1, position: 30_000, speed: 1.5 } })}`,
+      ]);
+      expect(s.player.resume?.offers.value).toBeUndefined();
+    });
+
+    it.each([
+      ['garbage', 'not json {'],
+      ['a track no longer in the playlist', placeAt('asset:///t/9.mp3', 30_000)],
+      ['a position past the track’s end', placeAt(long[0].id, 700_000)],
+    ])('offers nothing for %s, and removes it', async (_name, value) => {
+      const place = new FakePlaceStore();
+      place.value = value;
+      const s = session(long, place);
+      await s.run('opened');
+      expect(s.player.state.kind).toBe('running');
+      expect(s.player.resume?.offers.value).toBeUndefined();
+      expect(place.value).toBeUndefined();
+    });
+
+    it('keeps the place from the first play on, not the fresh task’s first track, and offers it when uncovered', async () => {
+      const place = new FakePlaceStore();
+      const s = session(long, place);
+      await s.run('opened', () => s.publish(false, 0));
+      expect(place.writes).toEqual([]);
+      s.service.currentItem.next(long[1]);
+      await s.run(
+        () => s.publish(true, 20_000, 1.5),
+        () => s.publish(false, 42_000, 1.5),
+      );
+      expect(JSON.parse(place.value!)).toMatchObject({ trackId: long[1].id, position: 42_000, speed: 1.5 });
+      await s.run(s.cover, s.uncover, () => s.publish(false, 0));
+      expect(JSON.parse(place.value!)).toMatchObject({ trackId: long[1].id, position: 42_000 });
+      expect(s.player.resume?.offers.value).toMatchObject({ index: 1, position: 42_000 });
+    });
+
+    it('a press of play on the first track takes the offer away', async () => {
+      const place = new FakePlaceStore();
+      place.value = placeAt(long[1].id, 30_000);
+      const s = session(long, place);
+      await s.run('opened', () => s.publish(true, 0));
+      expect(s.player.resume?.offers.value).toBeUndefined();
+    });
   });
 });

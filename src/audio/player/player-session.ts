@@ -2,8 +2,8 @@
 // task another player left, loads this player's tracks, starts a paused task with them,
 // starts the artwork once the task runs, restarts when the screen is uncovered, starts a
 // new task when the old one ended while the screen shows, follows the app to the
-// background and back (disconnect, connect), and plays when play is pressed without a task.
-// The screen only renders it.
+// background and back (disconnect, connect), plays when play is pressed without a task, and
+// keeps the listener's place, offering "Resume" on a fresh task. The screen only renders it.
 import type { Observable } from 'rxjs';
 import { StateHolder, type HolderContext } from '../../app/state-holder';
 import type { Lifecycle } from '../../platform/lifecycle';
@@ -11,12 +11,15 @@ import type { RouteAware } from '../../shell/route-observer';
 import {
   START_FAILED_EVENT,
   START_SETTINGS,
+  type CustomAction,
   type CustomEvent,
   type StartParams,
   type StartSettings,
 } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
 import { ArtworkStateMachine, TrackErrorWatcher, TrackListLoader, type ArtworkDeps } from './holders';
+import type { PlaceStore } from './listening-place';
+import { ResumeKeeper } from './resume-keeper';
 
 export type PlayerSessionState =
   /** Nothing asked yet. */
@@ -46,7 +49,8 @@ export type PlayerSessionEvent =
   | 'appPaused'
   | 'appResumed'
   | 'playPressedWithoutTask'
-  | 'reloadedForPlay';
+  | 'reloadedForPlay'
+  | 'resumePressed';
 
 /** The background-audio service as a session uses it. */
 export interface SessionService {
@@ -58,6 +62,7 @@ export interface SessionService {
   start(params: StartParams, settings: StartSettings): Promise<boolean>;
   stop(): Promise<void>;
   play(): Promise<void>;
+  customAction(action: CustomAction): Promise<unknown>;
 }
 
 export interface PlayerSessionDeps {
@@ -77,6 +82,10 @@ export interface PlayerSessionDeps {
   /** Reports pushes and pops over the screen's own route. */
   readonly observeRoute: (aware: RouteAware) => () => void;
   readonly lifecycle: Lifecycle;
+  /** Where this player's place is kept; without it, nothing is remembered or offered. */
+  readonly place?: PlaceStore;
+  /** Reports the page being left (pagehide), when the place must be written at once. */
+  readonly observePageHide?: (listener: () => void) => () => void;
 }
 
 const STATE = {
@@ -93,6 +102,8 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
   readonly loader: TrackListLoader;
   readonly artwork: ArtworkStateMachine;
   readonly trackErrors: TrackErrorWatcher;
+  /** The listener's place, and the "Resume" offer. */
+  readonly resume: ResumeKeeper | undefined;
 
   constructor(private readonly deps: PlayerSessionDeps) {
     super({ kind: 'initial' });
@@ -113,6 +124,15 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
       );
     }
     this.trackErrors = new TrackErrorWatcher(deps.customEvents);
+    this.resume = deps.place
+      ? new ResumeKeeper({
+          store: deps.place,
+          playbackStates: deps.playbackStates,
+          currentItem: () => service.currentItem.value,
+          customAction: (action) => service.customAction(action),
+        })
+      : undefined;
+    if (this.resume && deps.observePageHide) this.own(deps.observePageHide(() => this.resume?.flush()));
     const later = (event: PlayerSessionEvent) => () => void this.add(event).catch(() => {});
     this.own(
       this.loader.states.subscribe((state) => {
@@ -140,6 +160,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
     this.loader.close();
     this.artwork.close();
     this.trackErrors.close();
+    this.resume?.close();
     // The task goes on playing; only this screen's connection ends.
     void this.deps.service.disconnect();
   }
@@ -181,6 +202,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         if (state.kind !== 'covered') emit(STATE.startFailed);
         return;
       case 'covered':
+        this.resume?.flush();
         emit(STATE.covered);
         return;
       case 'uncovered':
@@ -191,6 +213,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
         void this.loader.load();
         return;
       case 'appPaused':
+        this.resume?.flush();
         await service.disconnect();
         return;
       case 'appResumed':
@@ -206,6 +229,9 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
       case 'reloadedForPlay':
         if (service.isRunning) await service.play();
         return;
+      case 'resumePressed':
+        if (state.kind === 'running' && service.isRunning) await this.resume?.resume();
+        return;
     }
   }
 
@@ -217,6 +243,7 @@ export class PlayerSession extends StateHolder<PlayerSessionState, PlayerSession
     emit(STATE.starting);
     const started = await this.deps.service.start({ data: tracks }, START_SETTINGS);
     emit(this.deps.service.isRunning ? STATE.running : STATE.noTask);
+    if (started) await this.resume?.taskStarted(tracks);
     return started;
   }
 

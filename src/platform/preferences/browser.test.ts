@@ -38,6 +38,9 @@ describe('browser preferences', () => {
       expect(await preferences.getBool('licenseAgreementAccepted')).toBe(true);
       expect(await preferences.getInt('rateApp_launches')).toBe(3);
       expect(await preferences.getBool('rateApp_launches')).toBeUndefined();
+      await preferences.setString('player.place', '{"a":1}');
+      expect(await preferences.getString('player.place')).toBe('{"a":1}');
+      expect(await preferences.getString('rateApp_launches')).toBeUndefined();
       await preferences.remove('rateApp_launches');
       expect(await preferences.getInt('rateApp_launches')).toBeUndefined();
     },

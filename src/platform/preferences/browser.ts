@@ -28,6 +28,11 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
       return Number.isSafeInteger(value) ? (value as number) : undefined;
     },
     setInt: write,
+    async getString(key) {
+      const value = read(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    setString: write,
     async remove(key) {
       storage.removeItem(PREFIX + key);
     },
@@ -49,6 +54,11 @@ export function memoryPreferences(): Preferences {
       return Number.isSafeInteger(value) ? (value as number) : undefined;
     },
     setInt: async (key, value) => void values.set(key, value),
+    getString: async (key) => {
+      const value = values.get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    setString: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
   };
 }

@@ -297,6 +297,27 @@ test.describe('the offline player', () => {
       );
     });
 
+    test.describe('the wheels keep every key', () => {
+      for (const spacing of [150, 400]) {
+        test(`five ArrowDown presses ${spacing} ms apart pick 5`, async ({ page }) => {
+          await openPlayer(page);
+          await button(page, 'Sleep timer').click();
+          const seconds = sheet(page).getByRole('listbox', { name: 'Seconds' });
+          await seconds.focus();
+          for (let i = 0; i < 5; i++) {
+            await page.keyboard.press('ArrowDown');
+            await page.waitForTimeout(spacing); // the listener's own pace, which the fault needed
+          }
+          await expect(picked(page, 'Seconds')).toHaveText('5');
+          // Once the wheel has come to rest it still reads 5.
+          await expect
+            .poll(() => seconds.evaluate((el) => Math.round(el.scrollTop / 48)), { timeout: 3000 })
+            .toBe(5);
+          await expect(picked(page, 'Seconds')).toHaveText('5');
+        });
+      }
+    });
+
     test('a cancelled countdown resumes from where it stood when Ok is pressed untouched', async ({
       page,
     }) => {

@@ -156,6 +156,12 @@ describe('buildAppConfig', () => {
     expect(findActivity(built, ROUTES.online)!.config.title).toBe('سورة الكهف كاملة - بانترنت');
   });
 
+  it('asks telemetry at the base URL’s host name alone, on the default https port', () => {
+    const withPort = raw();
+    withPort.analytics.baseUrl = 'http://telemetry.vantiro.example:8080/some/path';
+    expect(buildAppConfig(withPort).analytics.requestOrigin).toBe('https://telemetry.vantiro.example');
+  });
+
   it('points deployment values at the settings without touching the rest', () => {
     const local = buildAppConfig(raw(), {
       telemetryOrigin: 'http://127.0.0.1:4174',

@@ -273,7 +273,8 @@ export function buildAppConfig(
     return { type: 'entry', activity: configAt(index) };
   });
 
-  const analyticsHost = new URL(raw.analytics.baseUrl).host;
+  // The host name alone: telemetry is asked over https on its default port.
+  const analyticsHost = new URL(raw.analytics.baseUrl).hostname;
   const config: AppConfig = {
     appTitle: raw.appTitle,
     versionName: raw.versionName,

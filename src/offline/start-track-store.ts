@@ -19,8 +19,9 @@ export async function startTrackStore(): Promise<void> {
   const registration = await container.ready;
   const post = (message: PageMessage) => (container.controller ?? registration.active)?.postMessage(message);
   post({ type: 'track-status' });
-  // Granted or not, the tracks are stored; persistence only keeps the browser from evicting them.
-  await navigator.storage?.persist?.().catch(() => false);
+  // Granted or not, the tracks are stored; persistence only keeps the browser from evicting
+  // them. Not waited for: Firefox answers only once the listener has answered its prompt.
+  void navigator.storage?.persist?.().catch(() => false);
   const allStored = () =>
     storeStatus.value?.tracks.every((t) => t.state === 'stored' || !t.url.startsWith('/')) ?? false;
   const ask = () => {

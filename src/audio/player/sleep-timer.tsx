@@ -17,6 +17,8 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latest = useRef(props.value);
+  /** The row a key or tap scrolls to: the scroll on its way there changes nothing. */
+  const target = useRef<number | undefined>(undefined);
   useEffect(() => {
     latest.current = props.value;
   });
@@ -30,6 +32,7 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
   const pick = (v: number) => {
     const clamped = Math.max(0, Math.min(props.count - 1, v));
     latest.current = clamped;
+    target.current = clamped;
     props.onChange(clamped);
     scrollTo(clamped);
   };
@@ -62,12 +65,20 @@ function Wheel(props: { label: string; count: number; value: number; onChange: (
         onScroll={(e) => {
           const top = e.currentTarget.scrollTop;
           clearTimeout(settle.current);
-          // Placing the wheel scrolls it too: only a row the wheel was turned to is a change.
+          // Placing the wheel scrolls it too: only a row the wheel was turned to is a change,
+          // and a smooth scroll a key started is the key's value on its way, not a turn.
           settle.current = setTimeout(() => {
             const row = Math.round(top / ROW);
+            if (target.current !== undefined) {
+              if (Math.abs(top - target.current * ROW) < 1) target.current = undefined;
+              return;
+            }
             if (row !== latest.current) props.onChange(row);
           }, 80);
         }}
+        onPointerDown={() => (target.current = undefined)}
+        onWheel={() => (target.current = undefined)}
+        onTouchStart={() => (target.current = undefined)}
         style={{ height: ROW * 5, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none' }}
       >
         <div style={{ height: ROW * 2 }} />

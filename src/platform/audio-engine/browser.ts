@@ -157,9 +157,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
       });
       return;
     }
+    const token = this.loadToken;
     try {
       await this.audio.play();
     } catch (error) {
+      // A load of the app's own (the next track) aborts a play still pending: the wish to
+      // play carries over to that track (WebKit leaves a play after a seek pending that long).
+      if (token !== this.loadToken && (error as Error)?.name === 'AbortError') return;
       this.wantPlaying = false;
       this.emitEvent();
       throw error;
@@ -390,9 +394,20 @@ export class BrowserAudioPlayer implements AudioPlayer {
     a.addEventListener('waiting', () => {
       if (!inLoad()) this.setState('buffering');
     });
+    // The time at the last timeupdate since the last seek (NaN: none yet).
+    let lastTime = NaN;
+    a.addEventListener('seeking', () => (lastTime = NaN));
     a.addEventListener('timeupdate', () => {
       if (!a.paused) this.armStallWatch();
       if (!inLoad() && !this.broken) this.resumeAt = this.position;
+      // Time that moves on between two updates is playing, whatever the engine said last:
+      // after a seek WebKit stays at HAVE_CURRENT_DATA and never sends "playing", though the
+      // sound goes on.
+      const moved = a.currentTime > lastTime;
+      lastTime = a.currentTime;
+      if (moved && !a.paused && !a.seeking && this.processingStates.value === 'buffering') {
+        this.setState('ready');
+      }
       this.rereadDuration();
     });
     a.addEventListener('progress', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webUrlFor } from './browser';
+import { browserUrlLauncher, webUrlFor } from './browser';
 
 describe('webUrlFor', () => {
   it.each([
@@ -18,5 +18,22 @@ describe('webUrlFor', () => {
     ['not a url', undefined],
   ])('%s → %s', (url, expected) => {
     expect(webUrlFor(url)).toBe(expected);
+  });
+});
+
+describe('browserUrlLauncher', () => {
+  it.each([
+    ['mailto:a@b.example', [], ['mailto:a@b.example']],
+    ['tel:+100000000', [], ['tel:+100000000']],
+    ['sms:+1000', [], ['sms:+1000']],
+    ['market://details?id=a.b', ['https://play.google.com/store/apps/details?id=a.b'], []],
+  ])('%s: windows opened %j, top-page hand-overs %j', async (url, opened, assigned) => {
+    const log = { opened: [] as string[], assigned: [] as string[] };
+    const win = {
+      open: (target: string, name: string) =>
+        void (name === '_self' ? log.assigned : log.opened).push(target),
+    } as unknown as Window;
+    await browserUrlLauncher(win).launch(url);
+    expect(log).toEqual({ opened, assigned });
   });
 });

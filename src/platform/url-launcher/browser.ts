@@ -35,12 +35,9 @@ export function browserUrlLauncher(win: Window = window): UrlLauncher {
       if (/^https?:/i.test(target)) {
         win.open(target, '_blank', 'noopener,noreferrer');
       } else {
-        // A hidden link hands the scheme to the system without leaving the app's page.
-        const link = win.document.createElement('a');
-        link.href = target;
-        link.rel = 'noopener';
-        link.target = '_blank';
-        link.click();
+        // The top page's own navigation hands the scheme to the system and leaves the page
+        // as it is; a link into a new window left that window behind (WebKit, Firefox).
+        win.open(target, '_self');
       }
     },
   };

@@ -107,6 +107,9 @@ export function BrowserWebView(props: WebViewProps) {
     const armCheck = () => {
       clearTimeout(check.current);
       const state = load.current;
+      // Whatever the page shown said belongs to it; the next one's word is still to come
+      // (in WebKit a page's "ready" can arrive after its `load`, and must not stand for the next).
+      state.readySeen = false;
       const loads = state.loads;
       check.current = setTimeout(() => {
         if (state.loads === loads && !state.readySeen && !state.showingErrorPage) void probe(loads);

@@ -87,7 +87,14 @@ export function AppBarRow({ opacity = 1 }: { opacity?: number }) {
     <div style={{ position: 'relative', height: APP_BAR_HEIGHT }}>
       <Toolbar
         disableGutters
-        sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, px: 0.5, opacity }}
+        sx={{
+          minHeight: `${APP_BAR_HEIGHT}px !important`,
+          height: APP_BAR_HEIGHT,
+          // Clear of a side notch in landscape, on either side.
+          pl: 'calc(4px + env(safe-area-inset-left))',
+          pr: 'calc(4px + env(safe-area-inset-right))',
+          opacity,
+        }}
       >
         <span style={{ display: 'contents' }} {...covered}>
           {leading === 'drawer' && (

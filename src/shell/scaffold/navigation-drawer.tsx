@@ -22,6 +22,9 @@ interface Props {
   readonly onClose: () => void;
 }
 
+/** A row's start clears a side notch (the drawer opens on the left). */
+const SAFE_ROW = { pl: 'calc(16px + env(safe-area-inset-left))' } as const;
+
 export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
   const theme = useTheme();
   const navigator = useNavigator();
@@ -55,8 +58,9 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
             position: 'relative',
             minHeight: 160,
             padding: '16px 16px 8px 16px',
-            // After the shorthand, which would reset it.
+            // After the shorthand, which would reset them.
             paddingTop: 'calc(16px + env(safe-area-inset-top))',
+            paddingLeft: 'calc(16px + env(safe-area-inset-left))',
             marginBottom: 8,
             background: `${cssColor(colorScheme.primary)} url("${assetUrl(drawer.headerImage)}") center / cover no-repeat`,
             display: 'flex',
@@ -86,14 +90,14 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
                     style={{
                       flex: 1,
                       marginLeft: entry.indent,
-                      borderBottom: `${entry.thickness}px solid ${cssColor(colorScheme.background, 0.24)}`,
+                      borderBottom: `${entry.thickness}px solid ${cssColor(colorScheme.onBackground, 0.24)}`,
                     }}
                   />
                 </div>
               </li>
             ) : (
               <li key={`${entry.activity.route}-${i}`}>
-                <ListItemButton onClick={() => openEntry(entry.activity)}>
+                <ListItemButton onClick={() => openEntry(entry.activity)} sx={SAFE_ROW}>
                   <ListItemIcon sx={{ minWidth: iconStyle.size + 5 + 16, color: iconStyle.color }}>
                     <ConfigIcon icon={entry.activity.icon} size={iconStyle.size} />
                   </ListItemIcon>
@@ -107,9 +111,10 @@ export function NavigationDrawer({ drawer, open, onOpen, onClose }: Props) {
           )}
         </List>
         <Divider sx={{ borderBottomWidth: 0.4, borderColor: cssColor(colorScheme.onBackground) }} />
-        <List sx={{ py: 0 }}>
+        <List sx={{ py: 0, pb: 'env(safe-area-inset-bottom)' }}>
           <li>
             <ListItemButton
+              sx={SAFE_ROW}
               onClick={() => {
                 onClose();
                 navigator.push('/about');

@@ -54,8 +54,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Benchmarks run code in the page too.
-    files: ['bench/**'],
+    // Benchmarks and the engine walks run code in the page too.
+    files: ['bench/**', 'engines/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -13,10 +13,9 @@ declare global {
 function recordLaunches() {
   window.__launched = [];
   const open = window.open.bind(window);
-  window.open = (url?: string | URL, target?: string, ...rest: unknown[]) => {
+  window.open = (url?: string | URL, ...rest: unknown[]) => {
     window.__launched.push(String(url));
-    // A hand-over of the top page (mail, phone, text) is only recorded.
-    return target === '_self' ? null : open('about:blank', target, ...(rest as []));
+    return open('about:blank', ...(rest as []));
   };
   HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
     window.__launched.push(this.href);

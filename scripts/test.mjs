@@ -1,22 +1,24 @@
-// npm test: install what is missing (Chromium and WebKit included), then lint, type-check,
-// unit tests, end-to-end tests and the WebKit smoke suite, in that order; stops at the first
-// failure.
+// npm test: install what is missing (Chromium, WebKit and Firefox included), then lint,
+// type-check, unit tests, end-to-end tests (Chromium) and the WebKit and Firefox suites, in
+// that order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies, projectRoot } from './ensure-deps.mjs';
+import { ensureFirefox } from './firefox.mjs';
 import { ensureWebKit } from './webkit.mjs';
 
 ensureDependencies();
 try {
   process.env.CHROME_PATH = ensureChromium();
   ensureWebKit();
+  ensureFirefox();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
 }
 
-// The WebKit suite serves the build the e2e run made.
-for (const step of ['lint', 'typecheck', 'test:unit', 'test:e2e', 'test:webkit']) {
+// The WebKit and Firefox suites serve the build the e2e run made.
+for (const step of ['lint', 'typecheck', 'test:unit', 'test:e2e', 'test:webkit', 'test:firefox']) {
   console.log(`\n> npm run ${step}`);
   const { status } = spawnSync('npm', ['run', step], {
     cwd: projectRoot,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserUrlLauncher, webUrlFor } from './browser';
 
 describe('webUrlFor', () => {
@@ -23,17 +23,25 @@ describe('webUrlFor', () => {
 
 describe('browserUrlLauncher', () => {
   it.each([
-    ['mailto:a@b.example', [], ['mailto:a@b.example']],
-    ['tel:+100000000', [], ['tel:+100000000']],
-    ['sms:+1000', [], ['sms:+1000']],
-    ['market://details?id=a.b', ['https://play.google.com/store/apps/details?id=a.b'], []],
-  ])('%s: windows opened %j, top-page hand-overs %j', async (url, opened, assigned) => {
-    const log = { opened: [] as string[], assigned: [] as string[] };
+    ['mailto:a@b.example', true],
+    ['tel:+100000000', true],
+    ['sms:+1000', true],
+    ['market://details?id=a.b', false],
+    ['https://vantiro.example/dev', false],
+  ])('%s: a window of its own, closed again once handed over: %s', async (url, closed) => {
+    vi.useFakeTimers();
+    const windows: { url: string; features?: string; closed: boolean }[] = [];
     const win = {
-      open: (target: string, name: string) =>
-        void (name === '_self' ? log.assigned : log.opened).push(target),
+      open: (target: string, _name: string, features?: string) => {
+        const opened = { url: target, features, closed: false, close: () => (opened.closed = true) };
+        windows.push(opened);
+        return features?.includes('noopener') ? null : opened;
+      },
     } as unknown as Window;
     await browserUrlLauncher(win).launch(url);
-    expect(log).toEqual({ opened, assigned });
+    vi.advanceTimersByTime(1000);
+    expect(windows).toHaveLength(1);
+    expect(windows[0].closed).toBe(closed);
+    vi.useRealTimers();
   });
 });

@@ -5,6 +5,8 @@
 import type { UrlLauncher } from './index';
 
 const SYSTEM_SCHEMES = new Set(['tel:', 'sms:', 'mailto:']);
+/** How long the window of a system link stays open: time for the system to take the address. */
+const HAND_OVER_MS = 1000;
 
 /** The URL the browser can actually open for `url`, or undefined when none. */
 export function webUrlFor(url: string): string | undefined {
@@ -35,9 +37,11 @@ export function browserUrlLauncher(win: Window = window): UrlLauncher {
       if (/^https?:/i.test(target)) {
         win.open(target, '_blank', 'noopener,noreferrer');
       } else {
-        // The top page's own navigation hands the scheme to the system and leaves the page
-        // as it is; a link into a new window left that window behind (WebKit, Firefox).
-        win.open(target, '_self');
+        // A window of its own hands the scheme to the system; some engines leave that window
+        // on the bare address (WebKit, Firefox), so it is closed again once the system has it.
+        // (Navigating the app's own page instead unloads it where no handler is installed.)
+        const handOver = win.open(target, '_blank');
+        if (handOver) setTimeout(() => handOver.close(), HAND_OVER_MS);
       }
     },
   };

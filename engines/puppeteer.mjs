@@ -1,0 +1,100 @@
+// The walk's driver for Firefox: Debian's firefox-esr, headless, over WebDriver BiDi with
+// puppeteer-core (Firefox speaks BiDi itself: no driver, nothing downloaded).
+import puppeteer from 'puppeteer-core';
+
+export async function openFirefox({ executablePath }) {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    // A phone's width, as the other suites have it.
+    args: ['--width=390', '--height=844'],
+    defaultViewport: { width: 390, height: 844 },
+    extraPrefsFirefox: {
+      // Media may start without a gesture, as the other suites let it.
+      'media.autoplay.default': 0,
+      'media.autoplay.blocking_policy': 0,
+      // The persistent-storage prompt stays unanswered, as a listener may leave it.
+      'dom.storageManager.prompt.testing': false,
+    },
+  });
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.setViewport({ width: 390, height: 844 });
+  /** Where scripts and look-ups run: the page, or the web view's frame. */
+  let context = page.mainFrame();
+
+  const visibleOf = async (xpath) => {
+    for (const element of await context.$$(`::-p-xpath(${xpath})`)) {
+      if (await element.isVisible().catch(() => false)) return element;
+    }
+    return undefined;
+  };
+  const waitUntil = async (predicate, timeout = 10_000, message = 'condition not met') => {
+    const until = Date.now() + timeout;
+    for (;;) {
+      try {
+        if (await predicate()) return;
+      } catch {
+        // the page is between documents: look again
+      }
+      if (Date.now() > until) throw new Error(`${message} within ${timeout} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const find = async (xpath, timeout = 10_000) => {
+    let found;
+    await waitUntil(
+      async () => (found = await visibleOf(xpath)) !== undefined,
+      timeout,
+      `${xpath} not shown`,
+    );
+    return found;
+  };
+
+  return {
+    name: 'Firefox',
+    goto(url) {
+      context = page.mainFrame();
+      return page.goto(url, { waitUntil: 'load' });
+    },
+    refresh() {
+      context = page.mainFrame();
+      return page.reload({ waitUntil: 'load' });
+    },
+    url: async () => page.url(),
+    find,
+    async click(xpath, timeout = 10_000) {
+      const until = Date.now() + timeout;
+      for (;;) {
+        try {
+          return await (await find(xpath, Math.max(1000, until - Date.now()))).click();
+        } catch (error) {
+          if (Date.now() > until) throw error;
+        }
+      }
+    },
+    count: async (xpath) => (await context.$$(`::-p-xpath(${xpath})`)).length,
+    text: (element) => element.evaluate((el) => el.innerText),
+    attribute: (element, name) => element.evaluate((el, n) => el.getAttribute(n), name),
+    script: (fn, ...args) => context.evaluate(fn, ...args),
+    waitUntil,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    async press(element, key) {
+      await element.focus();
+      await page.keyboard.press(key);
+    },
+    type: (element, text) => element.type(text),
+    async intoFrame() {
+      await waitUntil(() => page.frames().some((f) => f !== page.mainFrame()), 10_000, 'no frame');
+      context = page.frames().find((f) => f !== page.mainFrame());
+    },
+    async top() {
+      context = page.mainFrame();
+    },
+    windows: async () => (await browser.pages()).length,
+    async screenshot(path) {
+      await page.screenshot({ path });
+    },
+    quit: () => browser.close(),
+  };
+}

@@ -549,6 +549,10 @@ test.describe('where the listener left off', () => {
 
     await page.reload();
     await expectOffer(page, first, title);
+    await pressResume(page, title, path);
+
+    await page.reload();
+    await expectOffer(page, first, title);
     // Dismissed by Escape, it is gone; playing something else would take it away too.
     await resume(page).focus();
     await page.keyboard.press('Escape');

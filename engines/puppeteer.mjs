@@ -1,6 +1,7 @@
 // The walk's driver for Firefox: Debian's firefox-esr, headless, over WebDriver BiDi with
 // puppeteer-core (Firefox speaks BiDi itself: no driver, nothing downloaded).
 import puppeteer from 'puppeteer-core';
+import { clickAgain } from './retry.mjs';
 
 export async function openFirefox({ executablePath }) {
   const browser = await puppeteer.launch({
@@ -63,16 +64,8 @@ export async function openFirefox({ executablePath }) {
     },
     url: async () => page.url(),
     find,
-    async click(xpath, timeout = 10_000) {
-      const until = Date.now() + timeout;
-      for (;;) {
-        try {
-          return await (await find(xpath, Math.max(1000, until - Date.now()))).click();
-        } catch (error) {
-          if (Date.now() > until) throw error;
-        }
-      }
-    },
+    // Any failure may be a redraw here (BiDi reports a detached node in several ways).
+    click: (xpath, timeout = 10_000) => clickAgain(find, xpath, timeout, () => true),
     count: async (xpath) => (await context.$$(`::-p-xpath(${xpath})`)).length,
     text: (element) => element.evaluate((el) => el.innerText),
     attribute: (element, name) => element.evaluate((el, n) => el.getAttribute(n), name),

@@ -2,6 +2,7 @@
 // (selenium-webdriver), at the narrowest window MiniBrowser keeps.
 import { writeFileSync } from 'node:fs';
 import { Builder, By, Key } from 'selenium-webdriver';
+import { clickAgain } from './retry.mjs';
 
 const KEYS = { ArrowDown: Key.ARROW_DOWN, ArrowRight: Key.ARROW_RIGHT, Escape: Key.ESCAPE };
 
@@ -47,16 +48,8 @@ export async function openWebKit({ driverUrl, minibrowser }) {
     },
     url: () => driver.getCurrentUrl(),
     find,
-    async click(xpath, timeout = 10_000) {
-      const until = Date.now() + timeout;
-      for (;;) {
-        try {
-          return await (await find(xpath, Math.max(1000, until - Date.now()))).click();
-        } catch (error) {
-          if (error?.name !== 'StaleElementReferenceError' || Date.now() > until) throw error;
-        }
-      }
-    },
+    click: (xpath, timeout = 10_000) =>
+      clickAgain(find, xpath, timeout, (error) => error?.name === 'StaleElementReferenceError'),
     count: async (xpath) => (await driver.findElements(By.xpath(xpath))).length,
     text: (element) => element.getText(),
     attribute: (element, name) => element.getAttribute(name),

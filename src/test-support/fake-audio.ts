@@ -71,6 +71,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emitEvent();
   }
 
+  /** A load the engine reports as a playback error when it fails, as it does for seeks and plays. */
+  private loadOrReport(index: number) {
+    try {
+      this.load(index);
+    } catch (error) {
+      this.playbackErrors.next(error as PlatformAudioError);
+      throw error;
+    }
+  }
+
   emitEvent() {
     this.playbackEvents.next({
       processingState: this.processingState,
@@ -107,12 +117,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (index === undefined) return;
     if (this.broken) {
       const position = this.position;
-      try {
-        this.load(index);
-      } catch (error) {
-        this.playbackErrors.next(error as PlatformAudioError);
-        throw error;
-      }
+      this.loadOrReport(index);
       this.position = position;
     }
     this.playing = true;
@@ -125,14 +130,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async seek(position: number, index?: number) {
     this.calls.push(`seek ${position}${index === undefined ? '' : ` @${index}`}`);
-    if (index !== undefined && index !== this.currentIndex) {
-      try {
-        this.load(index);
-      } catch (error) {
-        this.playbackErrors.next(error as PlatformAudioError);
-        throw error;
-      }
-    }
+    if (index !== undefined && index !== this.currentIndex) this.loadOrReport(index);
     this.position = position;
     this.emitEvent();
   }

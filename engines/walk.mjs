@@ -10,6 +10,7 @@ const APP = process.env.ENGINE_APP_ORIGIN;
 const CONTROL = process.env.ENGINE_CONTROL;
 const OFFLINE_TITLE = 'سليم بن راشد العطار بدون نت';
 const WEBSITE = '/website_1631386811_664d814a2b';
+const ERROR_PAGE = '//*[contains(., "This page cannot be loaded")]';
 
 // The app's own controls, not the dashboard the build drew into the page (replaced once the app runs).
 const button = (name) =>
@@ -50,6 +51,17 @@ export function walk(open) {
       bar.value = String(value);
       bar.dispatchEvent(new Event('change', { bubbles: true }));
     }, ms);
+
+  /** Runs `work` with the quiz site refusing connections, back in the app's page after. */
+  async function whileSiteDown(work) {
+    await control('site-down');
+    try {
+      await work();
+    } finally {
+      await b.top();
+      await control('site-up');
+    }
+  }
 
   const position = async () => b.text(await b.find(testId('position')));
   const title = () => b.script(() => document.querySelector('.route:not([hidden]) h2')?.textContent ?? '');
@@ -185,29 +197,21 @@ export function walk(open) {
       await closeAnyAd();
       await b.intoFrame();
       await b.find('//a[@href="question-2"]');
-      await control('site-down');
-      try {
+      await whileSiteDown(async () => {
         await b.click('//a[@href="question-2"]');
         await b.top();
         await b.intoFrame();
-        await b.find('//*[contains(., "This page cannot be loaded")]', 20_000);
-      } finally {
-        await b.top();
-        await control('site-up');
-      }
+        await b.find(ERROR_PAGE, 20_000);
+      });
     });
 
     it('the website with its host unreachable from the start shows the error page', async () => {
-      await control('site-down');
-      try {
+      await whileSiteDown(async () => {
         await b.goto(APP + WEBSITE);
         await closeAnyAd();
         await b.intoFrame();
-        await b.find('//*[contains(., "This page cannot be loaded")]', 20_000);
-      } finally {
-        await b.top();
-        await control('site-up');
-      }
+        await b.find(ERROR_PAGE, 20_000);
+      });
     });
 
     it('starts offline after one visit with every track stored, and plays', async () => {

@@ -305,8 +305,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   /**
    * What a failure is: the element's own word where it is plain (a decode error, a network
-   * error), else a look at the file's first bytes: a server or link that fails is the link's
-   * fault; a file that is missing or answered but would not play is the file's.
+   * error), else what a HEAD request for the file says: a server or link that fails is the
+   * link's fault; a file that is missing or answered but would not play is the file's.
    */
   private async classify(error: PlatformAudioError, url: string): Promise<PlatformAudioError> {
     if (error.code !== 'unsupported' && error.code !== 'unknown') return error;

@@ -14,7 +14,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-const revisionOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 export interface ServiceWorkerOptions {
   /** The network tracks' URLs, as the built app requests them. */
@@ -79,7 +79,15 @@ export function workerManifest(outDir: string, base: string, options: ServiceWor
     .filter((path) => files.includes(path))
     .map((path) => {
       const bytes = readFileSync(join(outDir, path));
-      return { path: base + path, revision: revisionOf(bytes), size: bytes.length, type: 'audio/mpeg' };
+      const sha256 = sha256Of(bytes);
+      // The revision names the copy in storage; the whole digest checks what is kept.
+      return {
+        path: base + path,
+        revision: sha256.slice(0, 16),
+        sha256,
+        size: bytes.length,
+        type: 'audio/mpeg',
+      };
     });
   const read = (file: string) => (files.includes(file) ? readFileSync(join(outDir, file), 'utf8') : '');
   const skipped = notInstalled(files, read('index.html'), read('manifest.webmanifest'), [

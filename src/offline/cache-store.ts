@@ -1,6 +1,6 @@
 // A transfer's storage in the Cache API: its parts under keys of their own in a parts
 // cache, the whole file under its own key once complete.
-import type { StoredPrefix, TransferStore } from './transfer';
+import type { PartMeta, StoredPrefix, TransferStore } from './transfer';
 
 export const PARTS_CACHE = 'track-parts-v1';
 
@@ -33,6 +33,7 @@ export class CacheTransferStore implements TransferStore {
     let at = 0;
     let size: number | undefined;
     let type: string | undefined;
+    let validator: string | undefined;
     for (const key of keys) {
       const start = Number(key.url.slice(this.prefix.length));
       if (start !== at) break;
@@ -40,6 +41,10 @@ export class CacheTransferStore implements TransferStore {
       if (!response) break;
       size = Number(response.headers.get('X-File-Size'));
       type = response.headers.get('Content-Type') ?? undefined;
+      const partValidator = response.headers.get('X-Validator') ?? undefined;
+      // Parts of two versions are never joined.
+      if (parts.length > 0 && partValidator !== validator) break;
+      validator = partValidator;
       const blob = await response.blob();
       parts.push(blob);
       at += blob.size;
@@ -48,26 +53,23 @@ export class CacheTransferStore implements TransferStore {
       parts,
       ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
       ...(type ? { type } : {}),
+      ...(validator ? { validator } : {}),
     };
   }
 
-  async savePart(start: number, data: Blob, meta: { size: number; type: string }): Promise<Blob> {
+  async savePart(start: number, data: Blob, meta: PartMeta): Promise<Blob> {
     const cache = await this.storage.open(PARTS_CACHE);
     const key = this.partKey(start);
-    await cache.put(
-      key,
-      new Response(data, { headers: { 'Content-Type': meta.type, 'X-File-Size': String(meta.size) } }),
-    );
+    const headers: Record<string, string> = { 'Content-Type': meta.type, 'X-File-Size': String(meta.size) };
+    if (meta.validator) headers['X-Validator'] = meta.validator;
+    await cache.put(key, new Response(data, { headers }));
     // The stored copy lives on disk; the one in memory can go.
     return (await (await cache.match(key))?.blob()) ?? data;
   }
 
-  async finish(whole: Blob, type: string): Promise<void> {
+  async finish(whole: Blob, type: string, sha256: string): Promise<void> {
     const cache = await this.storage.open(this.cacheName);
-    await cache.put(
-      this.key,
-      new Response(whole, { headers: { 'Content-Type': type, 'Content-Length': String(whole.size) } }),
-    );
+    await cache.put(this.key, new Response(whole, { headers: storedHeaders(type, whole.size, sha256) }));
     await this.discard();
   }
 
@@ -76,3 +78,10 @@ export class CacheTransferStore implements TransferStore {
     await Promise.all((await this.partKeys()).map((key) => cache.delete(key)));
   }
 }
+
+/** The headers a whole stored file is kept with: its digest is checked against it later. */
+const storedHeaders = (type: string, size: number, sha256: string): Record<string, string> => ({
+  'Content-Type': type,
+  'Content-Length': String(size),
+  'X-Sha256': sha256,
+});

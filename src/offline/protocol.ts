@@ -14,15 +14,23 @@ export interface TrackStatus {
 
 export interface StoreStatus {
   readonly tracks: readonly TrackStatus[];
-  /** Set when the bundled tracks do not fit: nothing is downloaded then. */
-  readonly space?: { readonly needed: number; readonly free: number };
+  /**
+   * Set when the bundled tracks do not fit: nothing is downloaded then, until the page asks
+   * afresh. `free` only where the browser's estimate is believable (below `needed`).
+   */
+  readonly space?: { readonly needed: number; readonly free?: number };
 }
 
 /** Page → worker. */
 export type PageMessage =
-  /** Store the bundled tracks (or go on storing them, retrying now). */
-  | { readonly type: 'store-tracks' }
+  /**
+   * Store the bundled tracks (or go on storing them, retrying now). `fresh`: space may have
+   * changed since storage was found full (a new start, persistence granted, "Try again").
+   */
+  | { readonly type: 'store-tracks'; readonly fresh?: boolean }
   | { readonly type: 'track-status' }
+  /** The page is idle: check the stored copies' digests, a few at a time. */
+  | { readonly type: 'check-tracks' }
   /** The app goes to the background: hand what is left to the browser's Background Fetch. */
   | { readonly type: 'store-in-background' };
 
@@ -35,7 +43,12 @@ const isCount = (value: unknown): value is number =>
 
 export function isPageMessage(data: unknown): data is PageMessage {
   const type = (data as { type?: unknown } | null)?.type;
-  return type === 'store-tracks' || type === 'track-status' || type === 'store-in-background';
+  return (
+    type === 'store-tracks' ||
+    type === 'track-status' ||
+    type === 'check-tracks' ||
+    type === 'store-in-background'
+  );
 }
 
 export function isWorkerMessage(data: unknown): data is WorkerMessage {
@@ -51,5 +64,8 @@ export function isWorkerMessage(data: unknown): data is WorkerMessage {
       isCount(t.size),
   );
   const space = status.space;
-  return tracksOk && (space === undefined || (isCount(space?.needed) && isCount(space?.free)));
+  return (
+    tracksOk &&
+    (space === undefined || (isCount(space?.needed) && (space.free === undefined || isCount(space.free))))
+  );
 }

@@ -1,16 +1,28 @@
 // The service worker. Its install stores the app shell only, so the app starts offline
 // right after a first visit whatever the tracks do. The bundled tracks are stored
 // afterwards, in a cache of their own keyed by each file's revision: a few at a time,
-// resumable, retried with growing delays. A track the player asks for before it is stored
-// is served from the same download (its bytes cross once); the online track is kept the
-// same way on its first play, and a cut in its stream is resumed here rather than
-// failing the player.
+// resumable, retried with growing delays, and kept only once their size and digest are
+// the build's. A track the player asks for before it is stored is served from the same
+// download (its bytes cross once); the online track is kept the same way on its first
+// play, and a cut in its stream is resumed here rather than failing the player.
+//
+// What the caches hold is checked: sizes at every ask of the page, digests when the page
+// is idle; a copy lost or damaged goes back to the queue. Storage that refuses a write
+// stops the store until space may have changed. A newer worker, once installed, takes
+// over at once: this one stops its downloads and lets go of the events it holds.
 import { openAheadRange } from './ahead-range';
 import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ranges';
 import { CacheTransferStore, PARTS_CACHE } from './cache-store';
 import { HostGate } from './host-gate';
 import { isPageMessage, type StoreStatus, type TrackStatus, type WorkerMessage } from './protocol';
-import { PLAYBACK_POLICY, STORE_POLICY, Transfer, type RetryPolicy } from './transfer';
+import {
+  PLAYBACK_POLICY,
+  STORE_POLICY,
+  sha256Hex,
+  Transfer,
+  TransferError,
+  type RetryPolicy,
+} from './transfer';
 import type { WorkerManifest, BundledTrack } from './worker-manifest';
 
 declare const __SW_MANIFEST__: WorkerManifest;
@@ -30,6 +42,9 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 interface WorkerClient {
   postMessage(message: unknown): void;
 }
+interface WorkerRegistration extends EventTarget {
+  readonly installing: (EventTarget & { readonly state: string }) | null;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly navigator: Navigator;
@@ -37,6 +52,7 @@ interface WorkerScope {
     matchAll(options?: { type?: string; includeUncontrolled?: boolean }): Promise<WorkerClient[]>;
     claim(): Promise<void>;
   };
+  readonly registration: WorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -85,6 +101,43 @@ const networkFile = (url: string): TrackFile => ({
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The file a stored copy's key names in this build, if any. */
+function fileOfKey(key: string): TrackFile | undefined {
+  if (networkTracks.has(key)) return networkFile(key);
+  const url = new URL(key);
+  const track = url.origin === ORIGIN ? bundledByPath.get(url.pathname) : undefined;
+  return track && bundledFile(track).key === key ? bundledFile(track) : undefined;
+}
+
+// Taking over ------------------------------------------------------------------
+// The browser activates a newer worker only once this one holds no event open, and a
+// navigation meanwhile waits for that: so once a newer one has installed, this one stops
+// storing, stops the downloads nobody is playing, and lets go of every event it extends.
+
+let retired = false;
+let letGo: () => void = () => {};
+const superseded = new Promise<void>((resolve) => (letGo = resolve));
+
+/** Extends `event` while `work` runs, or until a newer worker is ready to take over. */
+const keepAlive = (event: ExtendableEvent, work: Promise<unknown>) =>
+  event.waitUntil(Promise.race([work.catch(() => {}), superseded]));
+
+function retire() {
+  if (retired) return;
+  retired = true;
+  for (const transfer of transfers.values()) if (!transfer.reading) transfer.abort();
+  letGo();
+}
+
+scope.registration.addEventListener('updatefound', () => {
+  const next = scope.registration.installing;
+  if (!next) return;
+  const installed = () => {
+    if (next.state === 'installed' || next.state === 'activating' || next.state === 'activated') retire();
+  };
+  next.addEventListener('statechange', installed);
+});
 
 // Install and activation ------------------------------------------------------
 
@@ -167,20 +220,29 @@ async function downloadSlot(): Promise<void> {
   }
 }
 
+/** Whether a download for `key` runs or waits to try again. */
+const busy = (key: string) => {
+  const phase = transfers.get(key)?.progress.phase;
+  return phase === 'running' || phase === 'waiting' || phase === 'idle';
+};
+
+/** The one download of `file`: the one under way, whoever started it, or a new one. */
 function transferFor(file: TrackFile): Transfer {
   const running = transfers.get(file.key);
   const phase = running?.progress.phase;
-  if (running && phase !== 'failed' && phase !== 'done') return running;
+  if (running && phase !== 'failed' && (phase !== 'done' || stored.has(file.key))) return running;
+  const { bundled } = file;
   const transfer = new Transfer(
     new CacheTransferStore(file.key, file.cacheName, ORIGIN),
-    (start, signal) => fetchTrack(file, start > 0 ? `bytes=${start}-` : undefined, signal),
+    (start, signal, validator) =>
+      fetchTrack(file, start > 0 ? `bytes=${start}-` : undefined, signal, validator),
     {
       policy: file.policy,
       gate: {
         wait: (signal) => gate.wait(file.url, signal),
         note: (response) => gate.note(file.url, response),
       },
-      ...(file.bundled ? { known: { size: file.bundled.size, type: file.bundled.type } } : {}),
+      ...(bundled ? { known: { size: bundled.size, type: bundled.type, sha256: bundled.sha256 } } : {}),
       onProgress: () => statusChanged(),
     },
   );
@@ -189,22 +251,28 @@ function transferFor(file: TrackFile): Transfer {
     for (const wake of slotWaiters.splice(0)) wake();
     statusChanged();
   };
-  void transfer.start().then(() => {
-    stored.add(file.key);
-    if (file.bundled) void dropOtherRevisions(file.bundled);
-    ended();
-  }, ended);
+  void transfer.start().then(
+    () => {
+      stored.add(file.key);
+      checked.add(file.key);
+      if (bundled) void dropOtherRevisions(bundled);
+      ended();
+    },
+    (error: unknown) => {
+      if (error instanceof TransferError && error.storage) void stopForSpace();
+      ended();
+    },
+  );
   return transfer;
 }
 
-const fetchTrack = (file: TrackFile, range: string | undefined, signal: AbortSignal) =>
-  fetch(file.url, {
-    headers: range ? { Range: range } : {},
-    signal,
-    cache: 'no-store',
-    credentials: 'omit',
-    mode: 'cors',
-  });
+const fetchTrack = (file: TrackFile, range: string | undefined, signal: AbortSignal, validator?: string) => {
+  const headers: Record<string, string> = {};
+  if (range) headers.Range = range;
+  // A file that changed since `validator` comes whole, rather than as a piece of another version.
+  if (range && validator) headers['If-Range'] = validator;
+  return fetch(file.url, { headers, signal, cache: 'no-store', credentials: 'omit', mode: 'cors' });
+};
 
 /**
  * A range far past the download (a far seek), asked of the server on its own. It is the
@@ -252,9 +320,12 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   const rangeHeader = request.headers.get('Range');
   const copy = await storedCopy(file);
   if (copy) return partialResponse(copy, rangeHeader);
+  // With no room to keep it, or a newer worker taking over, the track plays unkept.
+  const running = transfers.get(file.key);
+  if ((space || retired) && !(running && busy(file.key))) return fetch(event.request);
   const transfer = transferFor(file);
   transfer.nudge();
-  event.waitUntil(transfer.start().catch(() => {}));
+  keepAlive(event, transfer.start());
   let head: { size: number; type: string };
   try {
     head = await transfer.headers();
@@ -287,19 +358,131 @@ async function trackHead(event: FetchEvent, file: TrackFile): Promise<Response> 
 
 // The background store ---------------------------------------------------------
 
-/** Keys of the stored whole files, read once per worker life and kept up to date. */
+/** Keys of the stored whole files, as last checked against the caches, and kept up to date. */
 const stored = new Set<string>();
-let storedRead: Promise<void> | undefined;
+/** Keys whose digest was checked in this worker's life (or that it stored itself). */
+const checked = new Set<string>();
+let reading: Promise<void> | undefined;
+
+/**
+ * Reads what the caches hold, each copy checked at its size: one missing, short or long
+ * (evicted, or damaged) is no longer counted as stored, and goes back to the queue. Cheap
+ * (sizes, not bytes): run at every ask of the page.
+ */
 const readStored = () =>
-  (storedRead ??= (async () => {
+  (reading ??= (async () => {
+    const before = new Set(stored);
+    const present = new Set<string>();
     for (const name of [BUNDLED_CACHE, NETWORK_CACHE]) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) stored.add(request.url);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const size = response ? await sizeOf(response) : undefined;
+        const expected = fileOfKey(request.url)?.bundled?.size ?? lengthOf(response);
+        if (size !== undefined && size === expected) present.add(request.url);
+        else if (!busy(request.url)) await cache.delete(request);
+      }
     }
-  })());
+    let changed = false;
+    for (const key of before) {
+      if (!present.has(key) && stored.has(key)) {
+        stored.delete(key);
+        checked.delete(key);
+        changed = true;
+      }
+    }
+    for (const key of present) {
+      if (stored.has(key)) continue;
+      stored.add(key);
+      changed = true;
+    }
+    if (changed) statusChanged();
+  })().finally(() => (reading = undefined)));
 
+const lengthOf = (response: Response | undefined) => {
+  const length = Number(response?.headers.get('Content-Length') ?? NaN);
+  return Number.isFinite(length) ? length : undefined;
+};
+
+async function sizeOf(response: Response): Promise<number | undefined> {
+  try {
+    return (await response.blob()).size;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Set when storage refused a write (or cannot fit the tracks): nothing is stored until it clears. */
 let space: StoreStatus['space'];
 let storing: Promise<void> | undefined;
+
+/** Bytes the bundled tracks not stored yet still need. */
+const neededBytes = () =>
+  MANIFEST.tracks
+    .filter((track) => !stored.has(bundledFile(track).key))
+    .reduce((sum, track) => sum + track.size - (transfers.get(bundledFile(track).key)?.received ?? 0), 0);
+
+/** Free bytes as the browser estimates them, or undefined. */
+async function freeBytes(): Promise<number | undefined> {
+  const estimate = await scope.navigator.storage?.estimate?.().catch(() => undefined);
+  if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
+  return Math.max(0, estimate.quota - estimate.usage);
+}
+
+/**
+ * Storage refused a write: the store stops at once (the stored tracks stay, and so do the
+ * parts downloaded), and says what it needs, until the page asks afresh.
+ */
+async function stopForSpace(): Promise<void> {
+  if (space) return;
+  const needed = neededBytes();
+  space = { needed };
+  for (const transfer of transfers.values()) transfer.abort();
+  const free = await freeBytes();
+  // Chromium's estimate can say far more than the disk has: shown only when it agrees.
+  if (space && free !== undefined && free < needed) space = { needed, free };
+  statusChanged();
+}
+
+function startStore(): Promise<void> | undefined {
+  if (space || retired) return undefined;
+  storing ??= storeBundled().finally(() => (storing = undefined));
+  return storing;
+}
+
+/**
+ * The stored copies' digests, checked a few at a time while the page is idle; a damaged
+ * copy is dropped and stored again. Each check is followed by a rest three times as long,
+ * so that it takes at most a quarter of one core.
+ */
+let checking: Promise<void> | undefined;
+const checkDigests = () =>
+  (checking ??= (async () => {
+    await readStored();
+    let damaged = false;
+    for (const key of [...stored]) {
+      if (retired) break;
+      if (checked.has(key) || busy(key)) continue;
+      const file = fileOfKey(key);
+      if (!file) continue;
+      const began = performance.now();
+      const cache = await caches.open(file.cacheName);
+      const response = await cache.match(key);
+      checked.add(key);
+      if (!response) continue;
+      const expected = file.bundled?.sha256 ?? response.headers.get('X-Sha256');
+      if (!expected) continue;
+      const digest = await response.blob().then(sha256Hex, () => undefined);
+      if (digest !== expected) {
+        await cache.delete(key);
+        stored.delete(key);
+        damaged = true;
+        statusChanged();
+      }
+      await sleep(Math.max(50, 3 * (performance.now() - began)));
+    }
+    if (damaged) await startStore();
+  })().finally(() => (checking = undefined)));
 
 /** Removes the stored bundled copies whose path `unwanted` picks. */
 async function dropBundledCopies(unwanted: (path: string, key: string) => boolean) {
@@ -338,25 +521,23 @@ async function storeBundled(): Promise<void> {
       const key = bundledFile(track).key;
       return !stored.has(key) && !handedOver.has(key) && !gaveUp.has(key);
     });
-  const needed = missing().reduce(
-    (sum, track) => sum + track.size - (transfers.get(bundledFile(track).key)?.received ?? 0),
-    0,
-  );
-  const estimate = await scope.navigator.storage?.estimate?.().catch(() => undefined);
-  if (estimate?.quota !== undefined && estimate.usage !== undefined) {
-    const free = Math.max(0, estimate.quota - estimate.usage);
-    space = free < needed ? { needed, free } : undefined;
+  // The estimate can only tell that the tracks do not fit: a write that fails tells the rest.
+  const needed = neededBytes();
+  const free = await freeBytes();
+  if (free !== undefined && free < needed) {
+    space = { needed, free };
     statusChanged();
-    if (space) return;
+    return;
   }
+  const stopped = () => space !== undefined || retired;
   // Round after round, so that tracks given back by a background fetch are taken up too.
-  for (let pending = missing(); pending.length > 0; pending = missing()) {
+  for (let pending = missing(); pending.length > 0 && !stopped(); pending = missing()) {
     let next = 0;
     const downloader = async () => {
-      while (next < pending.length) {
+      while (next < pending.length && !stopped()) {
         // A track the player started downloading takes one of the store's places.
         await downloadSlot();
-        if (next >= pending.length) break;
+        if (next >= pending.length || stopped()) break;
         const file = bundledFile(pending[next++]);
         if (handedOver.has(file.key) || stored.has(file.key)) continue;
         await transferFor(file)
@@ -366,7 +547,7 @@ async function storeBundled(): Promise<void> {
     };
     await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));
   }
-  await dropRemovedTracks();
+  if (!stopped()) await dropRemovedTracks();
 }
 
 // Status -------------------------------------------------------------------------
@@ -477,10 +658,11 @@ async function keepFetched(registration: BackgroundFetchRegistration) {
     const response = await record.responseReady.catch(() => undefined);
     if (!track || !response?.ok) continue;
     const blob = await response.blob();
-    if (blob.size !== track.size) continue;
+    if (blob.size !== track.size || (await sha256Hex(blob)) !== track.sha256) continue;
     const file = bundledFile(track);
-    await new CacheTransferStore(file.key, file.cacheName, ORIGIN).finish(blob, track.type);
+    await new CacheTransferStore(file.key, file.cacheName, ORIGIN).finish(blob, track.type, track.sha256);
     stored.add(file.key);
+    checked.add(file.key);
     await dropOtherRevisions(track);
   }
   statusChanged();
@@ -501,23 +683,34 @@ for (const type of ['backgroundfetchsuccess', 'backgroundfetchfail', 'background
 
 scope.addEventListener('message', (event) => {
   if (!isPageMessage(event.data)) return;
-  if (event.data.type === 'track-status') {
-    event.waitUntil(readStored().then(statusChanged));
+  const message = event.data;
+  if (message.type === 'track-status') {
+    keepAlive(event, readStored().then(statusChanged));
     return;
   }
-  if (event.data.type === 'store-in-background') {
-    event.waitUntil(storeInBackground());
+  if (message.type === 'check-tracks') {
+    if (!retired) keepAlive(event, checkDigests());
     return;
+  }
+  if (message.type === 'store-in-background') {
+    if (!retired) keepAlive(event, storeInBackground());
+    return;
+  }
+  if (retired) return;
+  // Space may have changed: storage is tried again.
+  if (message.fresh && space) {
+    space = undefined;
+    statusChanged();
   }
   // The app is open: its worker downloads, and a background fetch still running gives way.
   asks++;
   handedOver.clear();
   gaveUp.clear();
-  event.waitUntil((async () => (await backgroundFetch()?.get(BACKGROUND_FETCH))?.abort())().catch(() => {}));
+  keepAlive(event, (async () => (await backgroundFetch()?.get(BACKGROUND_FETCH))?.abort())());
   for (const transfer of transfers.values()) transfer.nudge();
-  storing ??= storeBundled().finally(() => (storing = undefined));
   // The page asks again while it is open; each ask keeps the worker alive a while longer.
-  event.waitUntil(Promise.race([storing, sleep(4 * 60_000)]));
+  const work = startStore() ?? readStored().then(statusChanged);
+  keepAlive(event, Promise.race([work, sleep(4 * 60_000)]));
 });
 
 // Requests -------------------------------------------------------------------------

@@ -21,6 +21,6 @@ describe('startTrackStore', () => {
     vi.stubGlobal('document', new EventTarget());
     await startTrackStore();
     expect(persist).toHaveBeenCalled();
-    expect(posted).toEqual([{ type: 'track-status' }, { type: 'store-tracks' }]);
+    expect(posted).toEqual([{ type: 'track-status' }, { type: 'store-tracks', fresh: true }]);
   });
 });

@@ -1,12 +1,14 @@
 // Starts storing the bundled tracks once the app has started: asks for persistent storage,
 // tells the service worker to store (again every half minute while the page is open,
-// and at once when the link comes back), and follows its reports.
+// and at once when the link comes back), has it check the stored copies once the page is
+// idle, and follows its reports.
 import { skip } from 'rxjs';
 import { isWorkerMessage, type PageMessage } from './protocol';
-import { online, storeStatus } from './track-store';
+import { online, storeRetries, storeStatus } from './track-store';
 
 const ASK_AGAIN_MS = 30_000;
 const HAND_OVER_AFTER_MS = 10_000;
+const CHECK_AFTER_MS = 5000;
 
 export async function startTrackStore(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -20,17 +22,30 @@ export async function startTrackStore(): Promise<void> {
   const post = (message: PageMessage) => (container.controller ?? registration.active)?.postMessage(message);
   post({ type: 'track-status' });
   // Granted or not, the tracks are stored; persistence only keeps the browser from evicting
-  // them. Not waited for: Firefox answers only once the listener has answered its prompt.
-  void navigator.storage?.persist?.().catch(() => false);
+  // them (and may give them room). Not waited for: Firefox answers only once the listener
+  // has answered its prompt.
+  void navigator.storage
+    ?.persist?.()
+    .then((granted) => granted && post({ type: 'store-tracks', fresh: true }))
+    .catch(() => false);
   const allStored = () =>
     storeStatus.value?.tracks.every((t) => t.state === 'stored' || !t.url.startsWith('/')) ?? false;
-  const ask = () => {
-    if (!allStored()) post({ type: 'store-tracks' });
-  };
-  post({ type: 'store-tracks' });
+  // Once all are stored, the asks still have the worker look at its caches (an eviction).
+  const ask = () => post(allStored() ? { type: 'track-status' } : { type: 'store-tracks' });
+  // A new start: space may have changed since storage was last found full.
+  post({ type: 'store-tracks', fresh: true });
+  storeRetries.subscribe(() => post({ type: 'store-tracks', fresh: true }));
   setInterval(ask, ASK_AGAIN_MS);
+  // After the start's own work; the worker checks only while the link is up, so that a
+  // damaged copy can be fetched again.
+  const check = () => whenIdle(() => navigator.onLine && post({ type: 'check-tracks' }));
+  setTimeout(check, CHECK_AFTER_MS);
   // Changes only: the first ask has just gone out.
-  online.pipe(skip(1)).subscribe((isOnline) => isOnline && ask());
+  online.pipe(skip(1)).subscribe((isOnline) => {
+    if (!isOnline) return;
+    ask();
+    check();
+  });
   container.addEventListener('controllerchange', ask);
   // On a phone, what is left goes on in the browser's own download (with its progress in the
   // system's notifications) once the listener leaves the app; back in the app, the worker
@@ -50,4 +65,10 @@ export async function startTrackStore(): Promise<void> {
       } else ask();
     });
   }
+}
+
+/** Runs `task` once the page has a quiet moment (at the latest after 10 s). */
+function whenIdle(task: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
+  else setTimeout(task, 2000);
 }

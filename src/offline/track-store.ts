@@ -1,10 +1,12 @@
 // The page's view of the stored tracks: what the service worker reports, and whether the
 // device is online. Empty where no worker runs (development), where every track counts
 // as available.
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import type { StoreStatus, TrackStatus } from './protocol';
 
 export const storeStatus = new BehaviorSubject<StoreStatus | undefined>(undefined);
+/** The listener's "Try again" after storage was found full: the store tries once more. */
+export const storeRetries = new Subject<void>();
 export const online = new BehaviorSubject<boolean>(
   typeof navigator === 'undefined' ? true : navigator.onLine,
 );

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  isTrackType,
   NUDGE_STALL_MS,
   PLAYBACK_POLICY,
   READER_RETRY_MS,
@@ -15,8 +17,12 @@ const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) % 251);
 
 class MemoryStore implements TransferStore {
   parts = new Map<number, Uint8Array>();
-  meta: { size: number; type: string } | undefined;
+  meta: { size: number; type: string; validator?: string } | undefined;
   whole: Uint8Array | undefined;
+  /** Every whole file kept, in order. */
+  finished: Uint8Array[] = [];
+  /** Set to make every write fail as a full disk does. */
+  full = false;
   async load(): Promise<StoredPrefix> {
     const starts = [...this.parts.keys()].sort((a, b) => a - b);
     const parts: Blob[] = [];
@@ -27,15 +33,18 @@ class MemoryStore implements TransferStore {
       parts.push(new Blob([bytes as BlobPart]));
       at += bytes.byteLength;
     }
-    return { parts, size: this.meta?.size, type: this.meta?.type };
+    return { parts, size: this.meta?.size, type: this.meta?.type, validator: this.meta?.validator };
   }
-  async savePart(start: number, data: Blob, meta: { size: number; type: string }) {
+  async savePart(start: number, data: Blob, meta: { size: number; type: string; validator?: string }) {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.parts.set(start, new Uint8Array(await data.arrayBuffer()));
     this.meta = meta;
     return data;
   }
   async finish(whole: Blob) {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.whole = new Uint8Array(await whole.arrayBuffer());
+    this.finished.push(this.whole);
     this.parts.clear();
   }
   async discard() {
@@ -324,5 +333,172 @@ describe('Transfer', () => {
     expect(requests).toEqual([0, 0]);
     expect(await reading).toEqual(FILE);
     expect(transfer.progress.lastAttemptFailed).toBe(false);
+  });
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** An answer of `body` (all of it, or from `from`), with the headers given. */
+function answer(
+  body: Uint8Array,
+  { status = 200, headers = {} }: { status?: number; headers?: Record<string, string> } = {},
+) {
+  return new Response(body as BodyInit, {
+    status,
+    headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.byteLength), ...headers },
+  });
+}
+const partial = (from: number, file = FILE, headers: Record<string, string> = {}) =>
+  answer(file.subarray(from), {
+    status: 206,
+    headers: { 'Content-Range': `bytes ${from}-${file.byteLength - 1}/${file.byteLength}`, ...headers },
+  });
+
+describe('Transfer checks every answer before it keeps a byte', () => {
+  const known = { size: FILE.byteLength, type: 'audio/mpeg', sha256: sha256(FILE) };
+  const page = new TextEncoder().encode('<!doctype html><title>Sign in to the Wi-Fi</title>'.padEnd(10_000));
+  const OTHER = FILE.map((b) => b ^ 1);
+
+  // Each bad answer comes first, on a transfer that holds the first 4,000 bytes of FILE
+  // (so that its request is for byte 4,000); a good answer follows.
+  it.each<[string, (from: number) => Response, RegExp]>([
+    [
+      'a page in place of the file',
+      () => answer(page, { headers: { 'Content-Type': 'text/html' } }),
+      /not audio/,
+    ],
+    ['a partial answer from another byte', () => partial(0), /from byte 0, not 4000/],
+    [
+      'a partial answer naming another total',
+      (from) => partial(from, Uint8Array.from([...FILE, 1, 2])),
+      /another version/,
+    ],
+    [
+      'a partial answer that does not say where it is',
+      (from) => answer(FILE.subarray(from), { status: 206 }),
+      /its place/,
+    ],
+    ['a whole answer of another size', () => answer(FILE.subarray(1)), /another version/],
+    ['a whole answer of the right size with other bytes', () => answer(OTHER), /not the file's/],
+  ])('%s: fails the try, keeps nothing of it, and the next answer is kept', async (_name, bad, reason) => {
+    const store = new MemoryStore();
+    store.parts.set(0, FILE.subarray(0, 4000));
+    store.meta = { size: FILE.byteLength, type: 'audio/mpeg' };
+    const requests: number[] = [];
+    const errors: string[] = [];
+    const fetchFrom: FetchFrom = async (from) => {
+      requests.push(from);
+      return requests.length === 1 ? bad(from) : from > 0 ? partial(from) : answer(FILE);
+    };
+    const transfer = new Transfer(store, fetchFrom, {
+      policy: STORE_POLICY,
+      sleep: noSleep,
+      known,
+      onProgress: () => transfer?.failure && errors.push(transfer.failure.message),
+    });
+    await transfer.start();
+    expect(errors.join('\n')).toMatch(reason);
+    expect(store.finished).toEqual([FILE]);
+  });
+
+  it('a resume names the version it holds (If-Range); a whole answer to it, the file changed, starts over', async () => {
+    const store = new MemoryStore();
+    store.parts.set(0, FILE.subarray(0, 4000));
+    store.meta = { size: FILE.byteLength, type: 'audio/mpeg', validator: '"v1"' };
+    const asked: [number, string | undefined][] = [];
+    const fetchFrom: FetchFrom = async (from, _signal, validator) => {
+      asked.push([from, validator]);
+      // The server has a new file: If-Range does not match, so it sends it whole.
+      return answer(OTHER, { headers: { ETag: '"v2"' } });
+    };
+    await new Transfer(store, fetchFrom, { policy: STORE_POLICY, sleep: noSleep }).start();
+    expect(asked).toEqual([[4000, '"v1"']]);
+    expect(store.finished).toEqual([OTHER]);
+  });
+
+  it('a partial answer of another version (a server that ignores If-Range) drops the bytes held', async () => {
+    const store = new MemoryStore();
+    store.parts.set(0, FILE.subarray(0, 4000));
+    store.meta = { size: FILE.byteLength, type: 'audio/mpeg', validator: '"v1"' };
+    const requests: number[] = [];
+    const fetchFrom: FetchFrom = async (from) => {
+      requests.push(from);
+      return from > 0 ? partial(from, OTHER, { ETag: '"v2"' }) : answer(OTHER, { headers: { ETag: '"v2"' } });
+    };
+    await new Transfer(store, fetchFrom, { policy: STORE_POLICY, sleep: noSleep }).start();
+    expect(requests).toEqual([4000, 0]);
+    expect(store.finished).toEqual([OTHER]);
+  });
+
+  it('a reader across a restart: one holding old bytes fails, one opened after gets the new file whole', async () => {
+    const requests: number[] = [];
+    let firstCut!: () => void;
+    const cut = new Promise<void>((resolve) => (firstCut = resolve));
+    const fetchFrom: FetchFrom = async (from) => {
+      requests.push(from);
+      if (requests.length === 1) {
+        // 3,000 bytes of the first version, then the link drops.
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(FILE.slice(0, 3000));
+          },
+          pull(controller) {
+            void cut.then(() => controller.error(new TypeError('network error')));
+          },
+        });
+        return new Response(stream, {
+          headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(FILE.byteLength), ETag: '"v1"' },
+        });
+      }
+      return answer(OTHER, { headers: { ETag: '"v2"' } });
+    };
+    const transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      partBytes: 1024,
+      sleep: noSleep,
+    });
+    const old = transfer.read(0, FILE.byteLength - 1).getReader();
+    const done = transfer.start();
+    const first = await old.read();
+    expect(first.value?.subarray(0, 10)).toEqual(FILE.subarray(0, 10));
+    firstCut();
+    await expect.poll(() => requests.length).toBe(2);
+    await done;
+    // Nothing of the new version reaches the old reader.
+    await expect(
+      (async () => {
+        for (;;) if ((await old.read()).done) return;
+      })(),
+    ).rejects.toThrow(/changed while it was read/);
+    expect(await bytesOf(transfer.read(0, FILE.byteLength - 1))).toEqual(OTHER);
+    expect(requests).toEqual([0, 3000]);
+  });
+
+  it('storage that refuses a write stops the download at once, told as storage', async () => {
+    const store = new MemoryStore();
+    store.full = true;
+    const { fetchFrom, requests } = server();
+    const transfer = new Transfer(store, fetchFrom, {
+      policy: STORE_POLICY,
+      sleep: noSleep,
+      partBytes: 2048,
+      known,
+    });
+    const failure = await transfer.start().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ storage: true, retryable: false, message: /QuotaExceededError/ });
+    expect(requests).toEqual([0]);
+    expect(transfer.progress.phase).toBe('failed');
+  });
+
+  it.each([
+    ['audio/mpeg', true],
+    ['audio/mp4; codecs=mp4a.40.2', true],
+    ['application/octet-stream', true],
+    [null, true],
+    ['text/html; charset=utf-8', false],
+    ['application/json', false],
+    ['text/plain', false],
+  ])('takes an answer of type %s as a track: %s', (type, ok) => {
+    expect(isTrackType(type)).toBe(ok);
   });
 });

@@ -1,28 +1,41 @@
 // One file's download into storage, resumable from the byte it reached: the bytes are kept
 // in parts as they arrive, a cut or a restart goes on from the end of the stored parts with
-// a Range request, and retries wait longer each time. Readers (the player's requests) are
-// served from the same bytes while they arrive, so a file played while it downloads
-// crosses the network once.
+// a Range request (If-Range: the version first seen), and retries wait longer each time.
+// Every answer is checked before its bytes are kept (type, start, total, version), and the
+// whole file before it is stored (size, and digest where one is known). Readers (the
+// player's requests) are served from the same bytes while they arrive, so a file played
+// while it downloads crosses the network once; a reader never gets bytes of two versions.
 
 export interface StoredPrefix {
   /** Stored parts in order, contiguous from byte 0. */
   readonly parts: readonly Blob[];
   readonly size?: number;
   readonly type?: string;
+  /** The version the parts are of (the server's strong ETag, or its Last-Modified). */
+  readonly validator?: string;
+}
+
+export interface PartMeta {
+  readonly size: number;
+  readonly type: string;
+  readonly validator?: string;
 }
 
 export interface TransferStore {
   load(): Promise<StoredPrefix>;
   /** Keeps the part starting at `start`; answers the stored copy (disk-backed where the store is). */
-  savePart(start: number, data: Blob, meta: { size: number; type: string }): Promise<Blob>;
-  /** Keeps the whole file and lets go of its parts. */
-  finish(whole: Blob, type: string): Promise<void>;
+  savePart(start: number, data: Blob, meta: PartMeta): Promise<Blob>;
+  /** Keeps the whole file (with its SHA-256, hex) and lets go of its parts. */
+  finish(whole: Blob, type: string, sha256: string): Promise<void>;
   /** Drops the parts: the file changed, the download starts again from byte 0. */
   discard(): Promise<void>;
 }
 
-/** Fetches the file from byte `start` on (a Range request when `start` > 0). */
-export type FetchFrom = (start: number, signal: AbortSignal) => Promise<Response>;
+/**
+ * Fetches the file from byte `start` on (a Range request when `start` > 0, sent with
+ * If-Range: `validator` when there is one, so that a changed file comes whole).
+ */
+export type FetchFrom = (start: number, signal: AbortSignal, validator?: string) => Promise<Response>;
 
 export interface RetryPolicy {
   /** Milliseconds before each retry, in order. */
@@ -67,6 +80,8 @@ export class TransferError extends Error {
     message: string,
     /** Whether trying again could help (a cut, a stall, a busy server), or not (404, 403). */
     readonly retryable: boolean,
+    /** Storage refused the bytes (full, or gone): downloading again cannot help until it has room. */
+    readonly storage = false,
   ) {
     super(message);
   }
@@ -76,8 +91,14 @@ export interface TransferOptions {
   readonly policy: RetryPolicy;
   /** Bytes kept in memory before they are written as a part. */
   readonly partBytes?: number;
-  /** Size and type known ahead (a bundled file's), so readers need not wait for the network. */
-  readonly known?: { readonly size: number; readonly type: string };
+  /**
+   * Size and type known ahead (a bundled file's), so readers need not wait for the network;
+   * an answer for a file of another size is another version, and fails the try. With its
+   * digest, the whole file is kept only when its bytes have it.
+   */
+  readonly known?: { readonly size: number; readonly type: string; readonly sha256?: string };
+  /** SHA-256 of a blob, hex. */
+  readonly digest?: (blob: Blob) => Promise<string>;
   readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Milliseconds on a monotonic clock. */
   readonly now?: () => number;
@@ -100,10 +121,42 @@ const defaultSleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
   });
 
-/** The total size a 206 answer names ("bytes 100-199/1000"), if any. */
-export function totalOf(contentRange: string | null): number | undefined {
+/** The first byte and total size a 206 answer names ("bytes 100-199/1000"), if it names both. */
+export function contentRangeOf(contentRange: string | null): { start: number; total: number } | undefined {
   const match = /^bytes\s+(\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '');
-  return match ? Number(match[3]) : undefined;
+  if (!match || Number(match[1]) > Number(match[2]) || Number(match[2]) >= Number(match[3])) return undefined;
+  return { start: Number(match[1]), total: Number(match[3]) };
+}
+
+/**
+ * What names the version of an answer's file: a strong ETag (a weak one cannot be sent in
+ * If-Range), or else its Last-Modified.
+ */
+export function validatorOf(headers: Headers): string | undefined {
+  const etag = headers.get('ETag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('Last-Modified')?.trim() || undefined;
+}
+
+/**
+ * Whether an answer's type can be a track's: audio, or bytes of no stated kind. A page
+ * (a captive portal's, a host's fallback) is not.
+ */
+export function isTrackType(type: string | null): boolean {
+  if (!type) return true;
+  const essence = type.split(';')[0].trim().toLowerCase();
+  return (
+    essence.startsWith('audio/') ||
+    essence === 'application/octet-stream' ||
+    essence === 'binary/octet-stream' ||
+    essence === 'application/ogg' ||
+    essence === 'video/mp4'
+  );
+}
+
+export async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 interface Part {
@@ -118,6 +171,10 @@ export class Transfer {
   private memoryBytes = 0;
   private size: number | undefined;
   private type = 'application/octet-stream';
+  /** The version the bytes held are of, once an answer named one. */
+  private validator: string | undefined;
+  /** Counts restarts: a reader opened before one fails rather than mixing versions. */
+  private generation = 0;
   private phase: TransferPhase = 'idle';
   private lastAttemptFailed = false;
   /**
@@ -141,6 +198,8 @@ export class Transfer {
   private restartNow = false;
   /** Readers waiting for bytes that have not arrived. */
   private waitingReaders = 0;
+  /** Readers opened and not yet closed, ended or cancelled. */
+  private openReaders = 0;
   /** Resolved when a reader starts waiting: ends a long wait between tries sooner. */
   private readerArrived = deferred();
   private readonly partBytes: number;
@@ -178,6 +237,11 @@ export class Transfer {
 
   get received(): number {
     return this.flushed + this.memoryBytes;
+  }
+
+  /** Whether a reader (a track playing) still takes bytes from this download. */
+  get reading(): boolean {
+    return this.openReaders > 0;
   }
 
   /** Runs the download until the file is stored; rejects when the policy gives up. */
@@ -218,24 +282,49 @@ export class Transfer {
     let position = start;
     let delivered = false;
     const failuresAtStart = this.failures;
+    const generation = this.generation;
+    let open = true;
+    this.openReaders++;
+    const closed = () => {
+      if (open) this.openReaders--;
+      open = false;
+    };
+    const fail = (controller: ReadableStreamDefaultController<Uint8Array>, error: Error) => {
+      closed();
+      controller.error(error);
+    };
     return new ReadableStream<Uint8Array>(
       {
+        cancel: closed,
         pull: async (controller) => {
           for (;;) {
-            if (position > end) return controller.close();
+            if (this.generation !== generation) {
+              return fail(controller, new TransferError('The file changed while it was read', true));
+            }
+            if (position > end) {
+              closed();
+              return controller.close();
+            }
             if (position < this.received) {
               const stop = Math.min(end + 1, this.received, position + (256 << 10));
-              const bytes = await this.slice(position, stop);
+              let bytes: Uint8Array;
+              try {
+                bytes = await this.slice(position, stop);
+              } catch (error) {
+                return fail(controller, asTransferError(error));
+              }
+              // The bytes held were dropped while they were read (another version came).
+              if (this.generation !== generation) continue;
               position += bytes.byteLength;
               delivered = true;
               return controller.enqueue(bytes);
             }
             // Waiting for bytes that have not arrived.
             if (this.phase === 'failed' || this.phase === 'done') {
-              return controller.error(this.error ?? new TransferError('The file ended early', false));
+              return fail(controller, this.error ?? new TransferError('The file ended early', false));
             }
             if (!delivered && !this.answered && this.failures > failuresAtStart) {
-              return controller.error(this.error ?? new TransferError('The download failed', true));
+              return fail(controller, this.error ?? new TransferError('The download failed', true));
             }
             this.waitingReaders++;
             this.readerArrived.resolve();
@@ -257,19 +346,22 @@ export class Transfer {
       await this.resume();
       const { policy } = this.options;
       let attempt = 0;
+      let whole: { blob: Blob; sha256: string };
       for (;;) {
         if (this.aborter.signal.aborted) throw this.error;
-        if (this.size !== undefined && this.received >= this.size) break;
         const before = this.received;
         // A nudge counts for the wait after a failure, not for one before this attempt.
         this.nudged = false;
         try {
-          this.phase = 'running';
-          this.report();
-          await this.attempt();
+          if (!this.complete) {
+            this.phase = 'running';
+            this.report();
+            await this.attempt();
+            if (!this.complete) throw new TransferError('The answer ended before the file did', true);
+          }
+          whole = await this.verified();
           this.lastAttemptFailed = false;
-          if (this.size !== undefined && this.received >= this.size) break;
-          throw new TransferError('The answer ended before the file did', true);
+          break;
         } catch (error) {
           if (this.aborter.signal.aborted) throw this.error;
           await this.flush().catch(() => {});
@@ -284,6 +376,7 @@ export class Transfer {
           this.failures++;
           this.error = failure;
           if (!failure.retryable) throw failure;
+          if (this.aborter.signal.aborted) throw this.error;
           // A file that never answered (its size still unknown) is not tried again behind the
           // listener's back: the player is told at once.
           if (this.size === undefined) throw failure;
@@ -303,12 +396,7 @@ export class Transfer {
           }
         }
       }
-      await this.flush();
-      const whole = new Blob(
-        this.parts.map((p) => p.blob),
-        { type: this.type },
-      );
-      await this.store.finish(whole, this.type);
+      await this.keeping(this.store.finish(whole.blob, this.type, whole.sha256));
       this.phase = 'done';
       this.error = undefined;
       this.notify();
@@ -341,6 +429,39 @@ export class Transfer {
     this.readerArrived.resolve();
   }
 
+  private get complete(): boolean {
+    return this.size !== undefined && this.received >= this.size;
+  }
+
+  /**
+   * The whole file, once its bytes are checked: at its size, and with its digest where one
+   * is known. Bytes that fail are dropped and the download starts over.
+   */
+  private async verified(): Promise<{ blob: Blob; sha256: string }> {
+    await this.flush();
+    const blob = new Blob(
+      this.parts.map((p) => p.blob),
+      { type: this.type },
+    );
+    const expected = this.options.known?.sha256;
+    const sha256 = await (this.options.digest ?? sha256Hex)(blob);
+    if (blob.size === this.size && (expected === undefined || sha256 === expected.toLowerCase())) {
+      return { blob, sha256 };
+    }
+    await this.restart();
+    throw new TransferError("The downloaded bytes are not the file's", true);
+  }
+
+  /** A write to storage: its failure stops the download (storage is full, or gone). */
+  private async keeping<T>(write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name ?? String(error);
+      throw new TransferError(`Storage refused the bytes (${name})`, false, true);
+    }
+  }
+
   private fail(error: Error) {
     if (this.phase === 'done' || this.phase === 'failed') return;
     this.phase = 'failed';
@@ -358,18 +479,23 @@ export class Transfer {
       return part;
     });
     this.flushed = offset;
+    this.validator = stored.validator;
     if (stored.size !== undefined) {
       if (this.size !== undefined && stored.size !== this.size) await this.restart();
       else this.learnHeaders(stored.size, stored.type ?? this.type);
     }
   }
 
+  /** Drops every byte held: what comes next is read from byte 0, by new readers only. */
   private async restart(): Promise<void> {
-    await this.store.discard();
     this.parts = [];
     this.flushed = 0;
     this.memory = [];
     this.memoryBytes = 0;
+    this.validator = undefined;
+    this.generation++;
+    this.notify();
+    await this.store.discard().catch(() => {});
   }
 
   private learnHeaders(size: number, type: string) {
@@ -393,10 +519,10 @@ export class Transfer {
       this.attemptInFlight = attemptAbort;
       this.lastByteAt = this.now();
       armStall();
-      let from = this.received;
+      const from = this.received;
       let response: Response;
       try {
-        response = await this.fetchFrom(from, attemptAbort.signal);
+        response = await this.fetchFrom(from, attemptAbort.signal, from > 0 ? this.validator : undefined);
       } catch (error) {
         throw asTransferError(error, attemptAbort.signal.aborted);
       }
@@ -405,28 +531,13 @@ export class Transfer {
         const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
         throw new TransferError(`The server answered ${response.status}`, retryable);
       }
-      this.answered = true;
-      const type = response.headers.get('Content-Type') ?? this.type;
-      const length = Number(response.headers.get('Content-Length') ?? NaN);
-      if (response.status === 206) {
-        const total = totalOf(response.headers.get('Content-Range'));
-        if (total === undefined) throw new TransferError('A partial answer without its size', true);
-        if (this.size !== undefined && total !== this.size) {
-          // The file changed under us: what is stored belongs to another version.
-          await response.body?.cancel();
-          await this.restart();
-          this.learnHeaders(total, type);
-          throw new TransferError('The file changed on the server', true);
-        }
-        this.learnHeaders(total, type);
-      } else {
-        // A whole answer: the server ignored the range, so the stored part is not used.
-        if (from > 0) await this.restart();
-        from = 0;
-        const size = Number.isFinite(length) ? length : this.size;
-        if (size === undefined) throw new TransferError('An answer without its size', false);
-        this.learnHeaders(size, type);
+      try {
+        await this.accept(response, from);
+      } catch (error) {
+        await response.body?.cancel().catch(() => {});
+        throw error;
       }
+      this.answered = true;
       const reader = response.body?.getReader();
       if (!reader) throw new TransferError('An answer without a body', true);
       this.phase = 'running';
@@ -465,6 +576,51 @@ export class Transfer {
     }
   }
 
+  /**
+   * Checks an answer against the bytes held, before any of its bytes are taken: a page is
+   * not a track, a partial answer must start where asked and name the file's size, and an
+   * answer of another version starts the file over (or, where the size is known ahead,
+   * fails the try: it is not the file the build has).
+   */
+  private async accept(response: Response, from: number): Promise<void> {
+    const typeHeader = response.headers.get('Content-Type');
+    if (!isTrackType(typeHeader)) {
+      throw new TransferError(`The answer is not audio (${typeHeader})`, true);
+    }
+    const type = typeHeader ?? this.type;
+    const validator = validatorOf(response.headers);
+    const known = this.options.known;
+    const anotherVersion = () => new TransferError('The server has another version of the file', true);
+    if (response.status === 206) {
+      const range = contentRangeOf(response.headers.get('Content-Range'));
+      if (!range) throw new TransferError('A partial answer without its place in the file', true);
+      if (range.start !== from) {
+        throw new TransferError(`A partial answer from byte ${range.start}, not ${from}`, true);
+      }
+      if (known && range.total !== known.size) throw anotherVersion();
+      const changed =
+        (this.size !== undefined && range.total !== this.size) ||
+        (this.validator !== undefined && validator !== undefined && validator !== this.validator);
+      if (changed) {
+        // What is held belongs to another version: it goes, and so do its readers.
+        await this.restart();
+        if (!known) this.learnHeaders(range.total, type);
+        throw new TransferError('The file changed on the server', true);
+      }
+      this.learnHeaders(range.total, type);
+    } else {
+      const length = Number(response.headers.get('Content-Length') ?? NaN);
+      const size = Number.isFinite(length) ? length : this.size;
+      if (size === undefined) throw new TransferError('An answer without its size', false);
+      if (known && size !== known.size) throw anotherVersion();
+      // A whole answer: the file from its start (the server ignored the range, or the file
+      // changed since If-Range's version), so what is held is dropped.
+      if (from > 0) await this.restart();
+      this.learnHeaders(size, type);
+    }
+    this.validator = validator ?? this.validator;
+  }
+
   private async flush(): Promise<void> {
     if (this.memoryBytes === 0 || this.size === undefined) return;
     const part: Part = { start: this.flushed, blob: new Blob(this.memory as BlobPart[]) };
@@ -472,7 +628,12 @@ export class Transfer {
     this.flushed += part.blob.size;
     this.memory = [];
     this.memoryBytes = 0;
-    part.blob = await this.store.savePart(part.start, part.blob, { size: this.size, type: this.type });
+    const meta = {
+      size: this.size,
+      type: this.type,
+      ...(this.validator ? { validator: this.validator } : {}),
+    };
+    part.blob = await this.keeping(this.store.savePart(part.start, part.blob, meta));
   }
 
   private async slice(start: number, stop: number): Promise<Uint8Array> {

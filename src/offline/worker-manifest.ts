@@ -6,6 +6,8 @@ export interface BundledTrack {
   readonly path: string;
   /** Changes exactly when the file's bytes do. */
   readonly revision: string;
+  /** The file's SHA-256, in hex: a download is kept only when its bytes have it. */
+  readonly sha256: string;
   readonly size: number;
   readonly type: string;
 }

@@ -19,12 +19,13 @@ import type { AudioServiceClient } from '../audio-service';
 import { useNotify } from './notices';
 import { currentTrackIndex, rowText } from './queue-rules';
 import { useStream, useSubject } from '../../app/streams';
-import { IconButton } from './plain-controls';
+import { IconButton, TextButton } from './plain-controls';
 import type { StoreStatus, TrackStatus } from '../../offline/protocol';
 import {
   megabytes,
   online,
   statusOfTrack,
+  storeRetries,
   storeStatus,
   summaryOf,
   trackAddress,
@@ -107,7 +108,8 @@ export function summaryText(
   space: StoreStatus['space'],
 ): string | undefined {
   if (space) {
-    return `Not enough storage to keep the tracks offline: ${megabytes(space.needed)} needed, ${megabytes(space.free)} free`;
+    const free = space.free === undefined ? '' : `, ${megabytes(space.free)} free`;
+    return `Not enough storage to keep the tracks offline: ${megabytes(space.needed)} needed${free}`;
   }
   if (!summary) return undefined;
   return `${summary.stored} / ${summary.total} available offline · ${megabytes(summary.storedBytes)}`;
@@ -371,6 +373,12 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
           >
             {summary}
           </p>
+        )}
+        {/* Storage was full: the listener frees some, and tries again. */}
+        {status?.space && (
+          <div style={{ padding: '0 8px 8px' }}>
+            <TextButton onClick={() => storeRetries.next()}>Try again</TextButton>
+          </div>
         )}
         <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <List

@@ -2,11 +2,11 @@
 // served over a shaped link, as a phone meets the app. The tests share the content set's
 // servers (and their switches), so they take turns.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { REAL_SIZE_DIR } from '../scripts/make-real-size-content.mjs';
+import { REAL_SIZE_DIR, UPDATED_TRACK } from '../scripts/make-real-size-content.mjs';
 import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
 import { OFFLINE, ONLINE } from './app';
 import { expect, test, type Page } from './fixtures';
@@ -18,8 +18,15 @@ const TRACKS = 18;
 /** 16 Mbit/s. */
 const PHONE_LINK = 2_000_000;
 const isTrack = (path: string) => path.endsWith('.mp3');
+const TRACK_DIR = 'downloaded_assets/audioplayer_1631381267_ae54c4b386';
 
 let servers: Awaited<ReturnType<typeof startRealSizeServers>>;
+
+declare global {
+  interface Window {
+    __controllerChanges: number;
+  }
+}
 
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
@@ -31,6 +38,7 @@ test.beforeEach(async ({ page }) => {
   servers.link.setRate(Infinity);
   servers.link.setLatency(0);
   servers.setTrackFault(undefined);
+  for (const path of trackPaths()) servers.setPathFault(path, undefined);
   servers.resetCounts();
   servers.release('first');
   await fetch(`${servers.stackOrigin}/__stack/reset`, { method: 'POST' });
@@ -56,6 +64,27 @@ async function trackRow(page: Page, i: number) {
 const playing = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
 const storedTracks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
+
+/** SHA-256 of the stored copy of `path` (any revision), or undefined while it is not stored. */
+const storedDigest = (page: Page, path: string) =>
+  page.evaluate(async (wanted) => {
+    const cache = await caches.open('tracks-bundled-v1');
+    const key = (await cache.keys()).find((request) => new URL(request.url).pathname === wanted);
+    if (!key) return undefined;
+    const bytes = await (await cache.match(key))!.arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
+const fileDigest = (path: string, release = 'dist') =>
+  createHash('sha256')
+    .update(readFileSync(join(REAL_SIZE_DIR, release, path)))
+    .digest('hex');
+/** The bundled tracks' paths, in the playlist's order (read once the content set is made). */
+const trackPaths = () =>
+  readdirSync(join(REAL_SIZE_DIR, 'dist', TRACK_DIR))
+    .filter(isTrack)
+    .sort()
+    .map((name) => `/${TRACK_DIR}/${name}`);
 
 async function firstVisit(page: Page) {
   await page.goto(servers.origin + '/');
@@ -155,9 +184,7 @@ test('a first visit over a phone link that drops: the app starts offline, and ev
   await setLink(context, true);
 });
 
-test('an update with the same tracks downloads no track bytes, and replaces the old shell', async ({
-  page,
-}) => {
+test('an update downloads only the track it changed, and replaces the old shell', async ({ page }) => {
   test.setTimeout(180_000);
   await firstVisit(page);
   await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
@@ -170,10 +197,14 @@ test('an update with the same tracks downloads no track bytes, and replaces the 
   await expect.poll(shells, { timeout: 20_000 }).not.toEqual([firstShell]);
   await expect.poll(shells).toHaveLength(1);
   await page.reload();
-  // Time for the store (started once the page is idle) to look for missing tracks.
-  await page.waitForTimeout(5000);
+  await expect
+    .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 60_000, intervals: [500] })
+    .toBe(fileDigest(UPDATED_TRACK, 'dist-update'));
   expect(servers.servedBytes((path) => path === '/release.txt')).toBeGreaterThan(0);
-  expect(servers.servedBytes(isTrack)).toBe(0);
+  const changedSize = readFileSync(join(REAL_SIZE_DIR, 'dist-update', UPDATED_TRACK)).byteLength;
+  expect(servers.servedBytes((path) => isTrack(path) && path !== UPDATED_TRACK)).toBe(0);
+  expect(servers.servedBytes(isTrack)).toBeLessThanOrEqual(changedSize * 1.05);
+  // The old revision went once the new one was stored.
   expect(await storedTracks(page)).toBe(TRACKS);
 });
 
@@ -285,21 +316,6 @@ test.describe('playing tracks not stored yet', () => {
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
     await expect(button(page, 'Pause')).toBeVisible();
   }
-
-  /** SHA-256 of the stored copy of `path` (any revision), or undefined while it is not stored. */
-  const storedDigest = (page: Page, path: string) =>
-    page.evaluate(async (wanted) => {
-      const cache = await caches.open('tracks-bundled-v1');
-      const key = (await cache.keys()).find((request) => new URL(request.url).pathname === wanted);
-      if (!key) return undefined;
-      const bytes = await (await cache.match(key))!.arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    }, path);
-  const fileDigest = (path: string) =>
-    createHash('sha256')
-      .update(readFileSync(join(REAL_SIZE_DIR, 'dist', path)))
-      .digest('hex');
 
   /**
    * A first visit that installs the shell but stores no track (the tracks answer 404 for
@@ -608,6 +624,239 @@ test.describe('where the listener left off', () => {
       await expect(screen(page).getByRole('slider', { name: 'Seek' })).toBeEnabled();
       await expect(resume(page)).toHaveCount(0);
       await button(page, 'Back').click();
+    }
+  });
+});
+
+test.describe('what the store keeps', () => {
+  const rowState = async (page: Page, i: number) => (await trackRow(page, i)).innerText();
+  const storedCount = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
+
+  async function openTrackList(page: Page) {
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await button(page, 'Track list').click();
+  }
+
+  test('a track answered by a page and another by a misplaced 206: neither is kept, both say so, both are stored once answered right', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const [, page1, misplaced] = trackPaths();
+    servers.setPathFault(page1, 'page');
+    servers.setPathFault(misplaced, 'misplaced');
+    await firstVisit(page);
+    await openTrackList(page);
+    for (const i of [1, 2]) {
+      await expect.poll(() => rowState(page, i), { timeout: 60_000 }).toMatch(/Download failed · will retry/);
+    }
+    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 2);
+    expect(await storedDigest(page, page1)).toBeUndefined();
+    expect(await storedDigest(page, misplaced)).toBeUndefined();
+    await expect(trackList(page).getByText(/^16 \/ 18 available offline/)).toBeVisible();
+
+    servers.setPathFault(page1, undefined);
+    servers.setPathFault(misplaced, undefined);
+    for (const path of [page1, misplaced]) {
+      await expect
+        .poll(() => storedDigest(page, path), { timeout: 90_000, intervals: [1000] })
+        .toBe(fileDigest(path));
+    }
+    await expect(trackList(page).getByText('18 / 18 available offline · 173 MB')).toBeVisible();
+  });
+
+  test('a file replaced on the server between a cut and its resume: what is kept is a whole file, never a mix', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const [first] = trackPaths();
+    servers.link.setRate(PHONE_LINK);
+    await firstVisit(page);
+    // Some of the first track's bytes are kept (its parts), then the link drops.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async (path) =>
+              (await (await caches.open('track-parts-v1')).keys()).filter((r) =>
+                decodeURIComponent(r.url).includes(path),
+              ).length,
+            first,
+          ),
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBeGreaterThan(0);
+    servers.link.drop();
+    const original = readFileSync(join(REAL_SIZE_DIR, 'dist', first));
+    const replaced = Buffer.from(original);
+    for (let i = 100_000; i < replaced.length; i += 4096) replaced[i] ^= 0xff;
+    servers.setPathFault(first, replaced);
+    servers.link.setRate(Infinity);
+    servers.link.up();
+    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 1);
+    // The build's digest is the old file's: the new one is not kept under its revision.
+    expect(await storedDigest(page, first)).toBeUndefined();
+    const asked = servers.trackRequests().filter((r) => r.path === first);
+    expect(asked.length).toBeGreaterThan(1);
+    servers.setPathFault(first, undefined);
+    await expect
+      .poll(() => storedDigest(page, first), { timeout: 90_000, intervals: [1000] })
+      .toBe(fileDigest(first));
+  });
+
+  test('a stored copy cut short and another zeroed in the middle are found at a start, stored again, and play whole', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const paths = trackPaths();
+    const [short, zeroed] = [paths[3], paths[4]];
+    await firstVisit(page);
+    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    await page.evaluate(
+      async ([short, zeroed]) => {
+        const cache = await caches.open('tracks-bundled-v1');
+        const keys = await cache.keys();
+        const damage = async (path: string, change: (bytes: Uint8Array) => Uint8Array) => {
+          const key = keys.find((request) => new URL(request.url).pathname === path)!;
+          const response = (await cache.match(key))!;
+          const bytes = change(new Uint8Array(await response.arrayBuffer()));
+          await cache.put(key, new Response(bytes as BodyInit, { headers: response.headers }));
+        };
+        await damage(short, (bytes) => bytes.slice(0, 2 << 20));
+        await damage(zeroed, (bytes) => (bytes.fill(0, 3 << 20, 6 << 20), bytes));
+      },
+      [short, zeroed],
+    );
+    servers.resetCounts();
+    await page.reload();
+    const startedAt = Date.now();
+    for (const path of [short, zeroed]) {
+      await expect
+        .poll(() => storedDigest(page, path), { timeout: 60_000, intervals: [500] })
+        .toBe(fileDigest(path));
+    }
+    expect(Date.now() - startedAt).toBeLessThan(60_000);
+    // Only the two damaged ones crossed again.
+    expect(servers.trackRequests().every((r) => r.path === short || r.path === zeroed)).toBe(true);
+
+    // Both play whole: their full length, and from near their end.
+    await openTrackList(page);
+    for (const i of [3, 4]) {
+      const row = await trackRow(page, i);
+      await row.click();
+      await expect(row).toHaveAttribute('aria-current', 'true');
+      await expect(button(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+      const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
+      expect(duration).toBeGreaterThan(20 * 60);
+      await page.evaluate(
+        () => (window.__audios.at(-1)!.currentTime = window.__audios.at(-1)!.duration - 30),
+      );
+      const from = await playing(page);
+      await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
+      await button(page, 'Track list').click();
+    }
+  });
+
+  test('storage that fills mid-store: the list says so, what is stored stays, the link is left alone, and "Try again" finishes', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(360_000);
+    servers.link.setRate(8 * PHONE_LINK);
+    await firstVisit(page);
+    await expect
+      .poll(() => storedCount(page), { timeout: 120_000, intervals: [250] })
+      .toBeGreaterThanOrEqual(6);
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: servers.origin, quotaSize: usage + 15e6 });
+    await openTrackList(page);
+    await expect(
+      trackList(page).getByText(
+        /^Not enough storage to keep the tracks offline: \d+ MB needed(, \d+ MB free)?$/,
+      ),
+    ).toBeVisible({ timeout: 60_000 });
+    const kept = await storedCount(page);
+    expect(kept).toBeGreaterThanOrEqual(6);
+    expect(kept).toBeLessThan(TRACKS);
+
+    const from = performance.now();
+    servers.resetCounts();
+    await page.waitForTimeout(120_000);
+    expect(servers.trackRequests().filter((r) => r.at >= from).length).toBeLessThanOrEqual(3);
+    expect(await storedCount(page)).toBe(kept);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: servers.origin });
+    await trackList(page).getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    await expect(trackList(page).getByText('18 / 18 available offline · 173 MB')).toBeVisible();
+  });
+
+  test('a track played before it is stored crosses once', async ({ page }) => {
+    test.setTimeout(240_000);
+    // A first visit that stores nothing, then one on a phone's link.
+    servers.setTrackFault({ status: 404 });
+    await firstVisit(page);
+    servers.setTrackFault(undefined);
+    servers.link.setRate(PHONE_LINK);
+    await page.reload();
+    await openTrackList(page);
+    const row = await trackRow(page, 10);
+    await row.click();
+    await expect(button(page, 'Pause')).toBeVisible({ timeout: 20_000 });
+    const path = await page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
+    await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(2);
+    servers.link.setRate(Infinity);
+    await expect.poll(() => storedCount(page), { timeout: 180_000, intervals: [1000] }).toBe(TRACKS);
+    const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
+    expect(servers.servedBytes((p) => p === path)).toBeLessThanOrEqual(size * 1.05);
+    expect(await storedDigest(page, path)).toBe(fileDigest(path));
+  });
+
+  test('an update while the store runs and a track plays: playback goes on, the new worker takes over, only the changed track crosses', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(300_000);
+    servers.link.setRate(4 * PHONE_LINK);
+    await firstVisit(page);
+    await page.getByRole('button', { name: OFFLINE_TILE }).click();
+    await button(page, 'Play').click();
+    await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => storedCount(page), { timeout: 60_000, intervals: [250] })
+      .toBeGreaterThanOrEqual(2);
+    await page.evaluate(() => {
+      window.__controllerChanges = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.__controllerChanges++);
+    });
+
+    servers.release('update');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    // Opening the app while the update installs loads it.
+    const other = await context.newPage();
+    await other.goto(servers.origin + '/');
+    await expect(other.getByRole('button', { name: OFFLINE_TILE })).toBeVisible({ timeout: 15_000 });
+    await other.close();
+
+    await expect.poll(() => page.evaluate(() => window.__controllerChanges), { timeout: 15_000 }).toBe(1);
+    // Playback went on through the takeover.
+    const at = await playing(page);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(at + 2);
+    await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
+
+    servers.link.setRate(Infinity);
+    await expect
+      .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 180_000, intervals: [1000] })
+      .toBe(fileDigest(UPDATED_TRACK, 'dist-update'));
+    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    // Every other track crossed once, across both workers.
+    for (const path of trackPaths().filter((p) => p !== UPDATED_TRACK)) {
+      const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
+      expect(
+        servers.servedBytes((p) => p === path),
+        path,
+      ).toBeLessThanOrEqual(size * 1.05);
     }
   });
 });

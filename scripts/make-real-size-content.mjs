@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Writes the app's tracks at the size of real recitations (about 10 MB each) into a
 // content set of its own, and builds the app with it twice: once as a first release and
-// once as an update that changes the shell but not the tracks. The committed samples are
+// once as an update that changes the shell and one track. The committed samples are
 // left as they are. The offline tests and `npm run bench` use it.
 //
 // Each track keeps its own tags (ID3v2 with its picture, or ID3v1, or none) and repeats
 // its own audio frames up to the target size; the encoder's info frame, which would give
-// the short sample's length, is left out. Output, in .content/real-size/:
+// the short sample's length, is left out. The update changes the shell and one track
+// (UPDATED_TRACK, a little longer). Output, in .content/real-size/:
 //   public/          the app's public folder with the long tracks
 //   stack-content/   the online track, as long, for the builder services
 //   dist/, dist-update/   the two builds (against the services on STACK_PORT)
@@ -24,6 +25,8 @@ export const REAL_SIZE_DIR = join(root, '.content/real-size');
 export const TRACK_BYTES = 20 * 60 * 8000;
 /** Where the real-size builds expect the app and the builder services. */
 export const REAL_SIZE_PORTS = { app: 4275, stack: 4276 };
+/** The track the update changes: the playlist's last. */
+export const UPDATED_TRACK = '/downloaded_assets/audioplayer_1631381267_ae54c4b386/file_1631526909815.mp3';
 
 const BITRATES = {
   // [version bits][layer bits] → kbit/s by index; MPEG-1 and MPEG-2/2.5 layer III.
@@ -94,9 +97,13 @@ function makeContent() {
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir };
   const out = (name) => relative(root, join(REAL_SIZE_DIR, name));
   if (buildApp({ env, out: out('dist') }) !== 0) throw new Error('The real-size build failed');
-  // The update: a new shell (one more file in it), the very same tracks.
+  // The update: a new shell (one more file in it), and one track longer by a few frames.
   writeFileSync(join(publicDir, 'release.txt'), 'update\n');
+  const updated = join(publicDir, UPDATED_TRACK);
+  const first = readFileSync(updated);
+  writeFileSync(updated, lengthen(readFileSync(join(root, 'public', UPDATED_TRACK)), TRACK_BYTES + 50_000));
   if (buildApp({ env, out: out('dist-update') }) !== 0) throw new Error('The real-size update build failed');
+  writeFileSync(updated, first);
   rmSync(join(publicDir, 'release.txt'));
 }
 

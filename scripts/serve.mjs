@@ -94,8 +94,14 @@ export function staticRequestHandler(root) {
         : 'no-cache',
       'Accept-Ranges': 'bytes',
     };
-    const size = statSync(path).size;
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    const stat = statSync(path);
+    const size = stat.size;
+    // A version of the file for If-Range: a resume of a file that changed gets it whole.
+    headers.ETag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    headers['Last-Modified'] = stat.mtime.toUTCString();
+    const ifRange = req.headers['if-range'];
+    const sameVersion = !ifRange || ifRange === headers.ETag || ifRange === headers['Last-Modified'];
+    const range = sameVersion ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '') : null;
     if (range && (range[1] !== '' || range[2] !== '')) {
       const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
       const end = range[1] !== '' && range[2] !== '' ? Math.min(size - 1, Number(range[2])) : size - 1;
@@ -116,6 +122,8 @@ export function staticRequestHandler(root) {
       res.writeHead(200, {
         ...headers,
         'Content-Encoding': 'gzip',
+        // Not the identity bytes' version: never good for a range of them.
+        ETag: `W/${headers.ETag}`,
         'Content-Length': body.length,
         Vary: 'Accept-Encoding',
       });

@@ -122,8 +122,8 @@ export function createStackServer({
     return {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type, Range, X-Sentry-Auth',
-      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+      'Access-Control-Allow-Headers': 'Content-Type, Range, If-Range, X-Sentry-Auth',
+      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
     };
   }
 
@@ -211,10 +211,14 @@ export function createStackServer({
     if (!file) throw new HttpError(404, 'no such object');
     if (url.searchParams.get('token') !== file.token) throw new HttpError(403, 'missing or wrong access key');
     const mode = state.switches.contentMode;
-    const size = statSync(file.path).size;
+    const stat = statSync(file.path);
+    const size = stat.size;
     let start = 0;
     let end = size - 1;
-    const range = req.headers.range;
+    // The file's version: a Range whose If-Range names another one is answered whole.
+    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const ifRange = req.headers['if-range'];
+    const range = !ifRange || ifRange === etag ? req.headers.range : undefined;
     if (range) {
       const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
       if (!m || (m[1] === '' && m[2] === '')) throw new HttpError(416, 'malformed Range');
@@ -238,6 +242,7 @@ export function createStackServer({
       'Accept-Ranges': 'bytes',
       'Content-Length': String(end - start + 1),
       'Cache-Control': 'no-store',
+      ETag: etag,
       ...cors(),
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
     };

@@ -130,9 +130,12 @@ function retire() {
   letGo();
 }
 
+/** Set once this worker activated: before that, an install the registration reports is its own. */
+let activated = false;
+
 scope.registration.addEventListener('updatefound', () => {
   const next = scope.registration.installing;
-  if (!next) return;
+  if (!next || !activated) return;
   const installed = () => {
     if (next.state === 'installed' || next.state === 'activating' || next.state === 'activated') retire();
   };
@@ -200,6 +203,7 @@ scope.addEventListener('activate', (event) => {
         keys.filter((k) => k.startsWith('app-') && k !== APP_CACHE).map((k) => caches.delete(k)),
       );
       await scope.clients.claim();
+      activated = true;
     })(),
   );
 });
@@ -208,10 +212,15 @@ scope.addEventListener('activate', (event) => {
 
 const transfers = new Map<string, Transfer>();
 
-/** Downloads under way (running, or waiting to try again), whoever started them. */
+/**
+ * Downloads under way (running, or waiting to try again), whoever started them; not one
+ * waiting after its server answered wrongly, which would otherwise hold a place for ever.
+ */
 const activeDownloads = () =>
-  [...transfers.values()].filter((t) => t.progress.phase === 'running' || t.progress.phase === 'waiting')
-    .length;
+  [...transfers.values()].filter(
+    (t) =>
+      t.progress.phase === 'running' || (t.progress.phase === 'waiting' && t.failure?.kind !== 'answer'),
+  ).length;
 const slotWaiters: (() => void)[] = [];
 /** Waits until fewer than the store's limit of downloads run (the player's count too). */
 async function downloadSlot(): Promise<void> {
@@ -540,9 +549,9 @@ async function storeBundled(): Promise<void> {
         if (next >= pending.length || stopped()) break;
         const file = bundledFile(pending[next++]);
         if (handedOver.has(file.key) || stored.has(file.key)) continue;
-        await transferFor(file)
-          .start()
-          .catch(() => gaveUp.add(file.key));
+        const transfer = transferFor(file);
+        transfer.start().catch(() => gaveUp.add(file.key));
+        await transfer.endedOrRefused();
       }
     };
     await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));

@@ -80,10 +80,18 @@ export class TransferError extends Error {
     message: string,
     /** Whether trying again could help (a cut, a stall, a busy server), or not (404, 403). */
     readonly retryable: boolean,
-    /** Storage refused the bytes (full, or gone): downloading again cannot help until it has room. */
-    readonly storage = false,
+    /**
+     * 'link': the connection or the server failed; 'answer': the server answered with bytes
+     * that are not the file's (a page, another part, another version); 'storage': storage
+     * refused the bytes (full, or gone), and downloading again cannot help until it has room.
+     */
+    readonly kind: 'link' | 'answer' | 'storage' = 'link',
   ) {
     super(message);
+  }
+
+  get storage(): boolean {
+    return this.kind === 'storage';
   }
 }
 
@@ -206,6 +214,8 @@ export class Transfer {
   private readonly sleep: NonNullable<TransferOptions['sleep']>;
   private readonly now: () => number;
   private readonly headersKnown = deferred<{ size: number; type: string }>();
+  /** Resolved when an answer is refused (its bytes were not the file's). */
+  private refused = deferred();
 
   constructor(
     private readonly store: TransferStore,
@@ -242,6 +252,14 @@ export class Transfer {
   /** Whether a reader (a track playing) still takes bytes from this download. */
   get reading(): boolean {
     return this.openReaders > 0;
+  }
+
+  /**
+   * Resolves once the download ends, or an answer is refused: a file its server answers
+   * wrongly waits for its next try without holding up the others.
+   */
+  endedOrRefused(): Promise<void> {
+    return Promise.race([this.start().catch(() => {}), this.refused.promise]);
   }
 
   /** Runs the download until the file is stored; rejects when the policy gives up. */
@@ -375,6 +393,10 @@ export class Transfer {
           this.lastAttemptFailed = true;
           this.failures++;
           this.error = failure;
+          if (failure.kind === 'answer') {
+            this.refused.resolve();
+            this.refused = deferred();
+          }
           if (!failure.retryable) throw failure;
           if (this.aborter.signal.aborted) throw this.error;
           // A file that never answered (its size still unknown) is not tried again behind the
@@ -449,7 +471,7 @@ export class Transfer {
       return { blob, sha256 };
     }
     await this.restart();
-    throw new TransferError("The downloaded bytes are not the file's", true);
+    throw new TransferError("The downloaded bytes are not the file's", true, 'answer');
   }
 
   /** A write to storage: its failure stops the download (storage is full, or gone). */
@@ -458,7 +480,7 @@ export class Transfer {
       return await write;
     } catch (error) {
       const name = (error as { name?: string } | null)?.name ?? String(error);
-      throw new TransferError(`Storage refused the bytes (${name})`, false, true);
+      throw new TransferError(`Storage refused the bytes (${name})`, false, 'storage');
     }
   }
 
@@ -585,17 +607,17 @@ export class Transfer {
   private async accept(response: Response, from: number): Promise<void> {
     const typeHeader = response.headers.get('Content-Type');
     if (!isTrackType(typeHeader)) {
-      throw new TransferError(`The answer is not audio (${typeHeader})`, true);
+      throw new TransferError(`The answer is not audio (${typeHeader})`, true, 'answer');
     }
     const type = typeHeader ?? this.type;
     const validator = validatorOf(response.headers);
     const known = this.options.known;
-    const anotherVersion = () => new TransferError('The server has another version of the file', true);
+    const anotherVersion = () => new TransferError('The server has another version of the file', true, 'answer');
     if (response.status === 206) {
       const range = contentRangeOf(response.headers.get('Content-Range'));
-      if (!range) throw new TransferError('A partial answer without its place in the file', true);
+      if (!range) throw new TransferError('A partial answer without its place in the file', true, 'answer');
       if (range.start !== from) {
-        throw new TransferError(`A partial answer from byte ${range.start}, not ${from}`, true);
+        throw new TransferError(`A partial answer from byte ${range.start}, not ${from}`, true, 'answer');
       }
       if (known && range.total !== known.size) throw anotherVersion();
       const changed =
@@ -605,7 +627,7 @@ export class Transfer {
         // What is held belongs to another version: it goes, and so do its readers.
         await this.restart();
         if (!known) this.learnHeaders(range.total, type);
-        throw new TransferError('The file changed on the server', true);
+        throw new TransferError('The file changed on the server', true, 'answer');
       }
       this.learnHeaders(range.total, type);
     } else {

@@ -1,14 +1,16 @@
 // Offline at real size (the real-size content set: 18 tracks of about 10 MB), in Debian's
 // Chromium over a shaped link:
 //   - a first visit over 16 Mbit/s: bytes and time until the app starts offline;
-//   - an update with the same tracks: track bytes it downloads;
+//   - an update that changes one track: track bytes it downloads (that track's only);
 //   - the background store's download rate against a plain fetch of the same files,
 //     two at a time as the store takes them, on the same 64 Mbit/s link;
 //   - a far seek (to 90 % of a track not stored yet, 16 Mbit/s): from the seek to the
 //     time moving, in the app with its worker (storing beside it) against a bare <audio>
-//     page without one on the same link.
+//     page without one on the same link;
+//   - the idle check of a stored copy's digest: milliseconds per MB at 4x CPU slowdown.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { UPDATED_TRACK } from '../scripts/make-real-size-content.mjs';
 import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
 import { printTable, record, summarise } from './lib.mjs';
 
@@ -55,7 +57,7 @@ async function firstVisit() {
   return { ms, bytes };
 }
 
-async function unchangedUpdate() {
+async function updateOfOneTrack() {
   servers.link.up();
   servers.link.setRate(Infinity);
   servers.release('first');
@@ -75,12 +77,50 @@ async function unchangedUpdate() {
     { timeout: 30_000, polling: 250 },
   );
   await page.reload();
-  await page.waitForTimeout(5000);
+  // Until the changed track is stored at its new revision (the old one then goes).
+  const started = Date.now();
+  while (servers.servedBytes((path) => path === UPDATED_TRACK) === 0 || (await storedCount(page)) < 18) {
+    if (Date.now() - started > 120_000) throw new Error('the changed track was not stored in time');
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(3000);
   const trackBytes = servers.servedBytes(isTrack);
+  const changedBytes = servers.servedBytes((path) => path === UPDATED_TRACK);
   const shellBytes = servers.servedBytes((path) => !isTrack(path));
   await ctx.close();
   servers.release('first');
-  return { trackBytes, shellBytes };
+  return { trackBytes, changedBytes, shellBytes };
+}
+
+/**
+ * The idle check's cost: a stored copy read from the cache and its SHA-256 taken, as the
+ * worker does, in a page slowed 4x; milliseconds per MB over three tracks.
+ */
+async function digestCost() {
+  servers.link.up();
+  servers.link.setRate(Infinity);
+  servers.release('first');
+  const ctx = await context();
+  const page = await ctx.newPage();
+  await page.goto(servers.origin + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilStored(page);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { ms, bytes } = await page.evaluate(async () => {
+    const cache = await caches.open('tracks-bundled-v1');
+    const keys = (await cache.keys()).slice(0, 3);
+    const started = performance.now();
+    let total = 0;
+    for (const key of keys) {
+      const blob = await (await cache.match(key)).blob();
+      await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+      total += blob.size;
+    }
+    return { ms: performance.now() - started, bytes: total };
+  });
+  await ctx.close();
+  return ms / (bytes / 1e6);
 }
 
 /** Bytes per second of the background store, from the worker's first track byte to the last stored. */
@@ -215,7 +255,9 @@ async function plainRate() {
 
 const visits = [];
 for (let i = 0; i < RUNS; i++) visits.push(await firstVisit());
-const update = await unchangedUpdate();
+const update = await updateOfOneTrack();
+const digest = [];
+for (let i = 0; i < RUNS; i++) digest.push(await digestCost());
 const store = [];
 const plain = [];
 for (let i = 0; i < RUNS; i++) {
@@ -238,11 +280,12 @@ const rows = {
   'plain fetch rate, 64 Mbit/s (MB/s)': summarise(plain.map((r) => r / 1e6)),
   'far seek to sound, 16 Mbit/s, app (ms)': summarise(seekApp),
   'far seek to sound, 16 Mbit/s, bare <audio> (ms)': summarise(seekBare),
+  'digest check of a stored copy, 4x CPU (ms per MB)': summarise(digest),
 };
 printTable('Offline at real size', rows, 'KB · ms · MB/s');
 const ratio = summarise(store).median / summarise(plain).median;
 console.log(
-  `unchanged update: ${update.trackBytes} track bytes, ${Math.round(update.shellBytes / 1000)} KB of shell`,
+  `update of one track: ${update.trackBytes} track bytes (${update.changedBytes} of the changed one), ${Math.round(update.shellBytes / 1000)} KB of shell`,
 );
 console.log(`store rate / plain fetch rate: ${ratio.toFixed(2)}`);
 const seekRatio = summarise(seekApp).median / summarise(seekBare).median;
@@ -250,8 +293,15 @@ console.log(`far seek, app / bare <audio>: ${seekRatio.toFixed(2)}`);
 record('offline', {
   rows,
   updateTrackBytes: update.trackBytes,
+  updateChangedTrackBytes: update.changedBytes,
   updateShellBytes: update.shellBytes,
   storeOverPlainRate: ratio,
   farSeekOverBare: seekRatio,
-  budgets: { offlineReadyKB: 400, updateTrackBytes: 0, storeOverPlainRate: 0.9, farSeekOverBare: 1.5 },
+  // The update's tracks: the changed one's bytes, once (within 5 %).
+  budgets: {
+    offlineReadyKB: 400,
+    updateTrackBytesOverChanged: 1.05,
+    storeOverPlainRate: 0.9,
+    farSeekOverBare: 1.5,
+  },
 });

@@ -218,8 +218,7 @@ const transfers = new Map<string, Transfer>();
  */
 const activeDownloads = () =>
   [...transfers.values()].filter(
-    (t) =>
-      t.progress.phase === 'running' || (t.progress.phase === 'waiting' && t.failure?.kind !== 'answer'),
+    (t) => t.progress.phase === 'running' || (t.progress.phase === 'waiting' && t.failure?.kind !== 'answer'),
   ).length;
 const slotWaiters: (() => void)[] = [];
 /** Waits until fewer than the store's limit of downloads run (the player's count too). */
@@ -263,7 +262,6 @@ function transferFor(file: TrackFile): Transfer {
   void transfer.start().then(
     () => {
       stored.add(file.key);
-      checked.add(file.key);
       if (bundled) void dropOtherRevisions(bundled);
       ended();
     },
@@ -369,8 +367,6 @@ async function trackHead(event: FetchEvent, file: TrackFile): Promise<Response> 
 
 /** Keys of the stored whole files, as last checked against the caches, and kept up to date. */
 const stored = new Set<string>();
-/** Keys whose digest was checked in this worker's life (or that it stored itself). */
-const checked = new Set<string>();
 let reading: Promise<void> | undefined;
 
 /**
@@ -396,7 +392,6 @@ const readStored = () =>
     for (const key of before) {
       if (!present.has(key) && stored.has(key)) {
         stored.delete(key);
-        checked.delete(key);
         changed = true;
       }
     }
@@ -460,9 +455,10 @@ function startStore(): Promise<void> | undefined {
 }
 
 /**
- * The stored copies' digests, checked a few at a time while the page is idle; a damaged
- * copy is dropped and stored again. Each check is followed by a rest three times as long,
- * so that it takes at most a quarter of one core.
+ * The stored copies' digests, checked one at a time when the page asks (once it is idle
+ * after a start, and when the link comes back); a damaged copy is dropped and stored again.
+ * Each check is followed by a rest three times as long, so that it takes at most a quarter
+ * of one core.
  */
 let checking: Promise<void> | undefined;
 const checkDigests = () =>
@@ -471,13 +467,12 @@ const checkDigests = () =>
     let damaged = false;
     for (const key of [...stored]) {
       if (retired) break;
-      if (checked.has(key) || busy(key)) continue;
+      if (busy(key)) continue;
       const file = fileOfKey(key);
       if (!file) continue;
       const began = performance.now();
       const cache = await caches.open(file.cacheName);
       const response = await cache.match(key);
-      checked.add(key);
       if (!response) continue;
       const expected = file.bundled?.sha256 ?? response.headers.get('X-Sha256');
       if (!expected) continue;
@@ -671,7 +666,6 @@ async function keepFetched(registration: BackgroundFetchRegistration) {
     const file = bundledFile(track);
     await new CacheTransferStore(file.key, file.cacheName, ORIGIN).finish(blob, track.type, track.sha256);
     stored.add(file.key);
-    checked.add(file.key);
     await dropOtherRevisions(track);
   }
   statusChanged();

@@ -9,6 +9,7 @@ import { online, storeRetries, storeStatus } from './track-store';
 const ASK_AGAIN_MS = 30_000;
 const HAND_OVER_AFTER_MS = 10_000;
 const CHECK_AFTER_MS = 5000;
+const RECHECK_MS = 10 * 60_000;
 
 export async function startTrackStore(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -38,13 +39,20 @@ export async function startTrackStore(): Promise<void> {
   setInterval(ask, ASK_AGAIN_MS);
   // After the start's own work; the worker checks only while the link is up, so that a
   // damaged copy can be fetched again.
-  const check = () => whenIdle(() => navigator.onLine && post({ type: 'check-tracks' }));
+  let lastCheck = 0;
+  const check = () =>
+    whenIdle(() => {
+      if (!navigator.onLine) return;
+      lastCheck = performance.now();
+      post({ type: 'check-tracks' });
+    });
   setTimeout(check, CHECK_AFTER_MS);
   // Changes only: the first ask has just gone out.
   online.pipe(skip(1)).subscribe((isOnline) => {
     if (!isOnline) return;
     ask();
-    check();
+    // A link that comes and goes does not have every copy read again each time.
+    if (performance.now() - lastCheck >= RECHECK_MS) check();
   });
   container.addEventListener('controllerchange', ask);
   // On a phone, what is left goes on in the browser's own download (with its progress in the

@@ -612,7 +612,8 @@ export class Transfer {
     const type = typeHeader ?? this.type;
     const validator = validatorOf(response.headers);
     const known = this.options.known;
-    const anotherVersion = () => new TransferError('The server has another version of the file', true, 'answer');
+    const anotherVersion = () =>
+      new TransferError('The server has another version of the file', true, 'answer');
     if (response.status === 206) {
       const range = contentRangeOf(response.headers.get('Content-Range'));
       if (!range) throw new TransferError('A partial answer without its place in the file', true, 'answer');

@@ -14,6 +14,7 @@ import { openAheadRange } from './ahead-range';
 import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ranges';
 import { CacheTransferStore, PARTS_CACHE } from './cache-store';
 import { HostGate } from './host-gate';
+import { wholeCopies } from './stored-copies';
 import { isPageMessage, type StoreStatus, type TrackStatus, type WorkerMessage } from './protocol';
 import {
   PLAYBACK_POLICY,
@@ -378,15 +379,9 @@ const readStored = () =>
   (reading ??= (async () => {
     const before = new Set(stored);
     const present = new Set<string>();
+    const rules = { sizeOf: (key: string) => fileOfKey(key)?.bundled?.size, busy };
     for (const name of [BUNDLED_CACHE, NETWORK_CACHE]) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        const size = response ? await sizeOf(response) : undefined;
-        const expected = fileOfKey(request.url)?.bundled?.size ?? lengthOf(response);
-        if (size !== undefined && size === expected) present.add(request.url);
-        else if (!busy(request.url)) await cache.delete(request);
-      }
+      for (const key of await wholeCopies(await caches.open(name), rules)) present.add(key);
     }
     let changed = false;
     for (const key of before) {
@@ -402,19 +397,6 @@ const readStored = () =>
     }
     if (changed) statusChanged();
   })().finally(() => (reading = undefined)));
-
-const lengthOf = (response: Response | undefined) => {
-  const length = Number(response?.headers.get('Content-Length') ?? NaN);
-  return Number.isFinite(length) ? length : undefined;
-};
-
-async function sizeOf(response: Response): Promise<number | undefined> {
-  try {
-    return (await response.blob()).size;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Set when storage refused a write (or cannot fit the tracks): nothing is stored until it clears. */
 let space: StoreStatus['space'];
@@ -563,6 +545,10 @@ function statusOf(file: TrackFile, path: string): TrackStatus {
   const progress = transfer?.progress;
   if (!progress) return { url: path, state: 'waiting', received: 0, size };
   const total = progress.size ?? size;
+  // Stopped for space: waiting for room, not failing.
+  if (space && progress.phase === 'failed') {
+    return { url: path, state: 'waiting', received: progress.received, size: total };
+  }
   const state =
     progress.phase === 'failed' || progress.lastAttemptFailed
       ? 'failed'

@@ -745,15 +745,17 @@ test.describe('what the store keeps', () => {
       const row = await trackRow(page, i);
       await row.click();
       await expect(row).toHaveAttribute('aria-current', 'true');
+      await button(page, 'Play').click();
       await expect(button(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+      // 20 minutes (a copy cut to 2 MB would last 4).
       const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
-      expect(duration).toBeGreaterThan(20 * 60);
+      expect(duration).toBeGreaterThan(19 * 60);
       await page.evaluate(
         () => (window.__audios.at(-1)!.currentTime = window.__audios.at(-1)!.duration - 30),
       );
       const from = await playing(page);
       await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
-      await button(page, 'Track list').click();
+      await button(page, 'Pause').click();
     }
   });
 
@@ -803,6 +805,8 @@ test.describe('what the store keeps', () => {
     await openTrackList(page);
     const row = await trackRow(page, 10);
     await row.click();
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    await button(page, 'Play').click();
     await expect(button(page, 'Pause')).toBeVisible({ timeout: 20_000 });
     const path = await page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
     await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(2);

@@ -35,7 +35,10 @@ export type PageMessage =
   | { readonly type: 'store-in-background' };
 
 /** Worker → page. */
-export type WorkerMessage = { readonly type: 'track-status'; readonly status: StoreStatus };
+export type WorkerMessage =
+  | { readonly type: 'track-status'; readonly status: StoreStatus }
+  /** A newer worker has installed: what plays from this one is to be asked for anew. */
+  | { readonly type: 'worker-retired' };
 
 const STATES: readonly string[] = ['stored', 'downloading', 'waiting', 'failed'];
 const isCount = (value: unknown): value is number =>
@@ -54,6 +57,7 @@ export function isPageMessage(data: unknown): data is PageMessage {
 export function isWorkerMessage(data: unknown): data is WorkerMessage {
   if (typeof data !== 'object' || data === null) return false;
   const { type, status } = data as { type?: unknown; status?: Partial<StoreStatus> };
+  if (type === 'worker-retired') return true;
   if (type !== 'track-status' || typeof status !== 'object' || status === null) return false;
   if (!Array.isArray(status.tracks)) return false;
   const tracksOk = status.tracks.every(

@@ -114,7 +114,7 @@ function fileOfKey(key: string): TrackFile | undefined {
 // Taking over ------------------------------------------------------------------
 // The browser activates a newer worker only once this one holds no event open, and a
 // navigation meanwhile waits for that: so once a newer one has installed, this one stops
-// storing, stops the downloads nobody is playing, and lets go of every event it extends.
+// storing, stops its downloads, and lets go of every event it extends.
 
 let retired = false;
 let letGo: () => void = () => {};
@@ -127,8 +127,15 @@ const keepAlive = (event: ExtendableEvent, work: Promise<unknown>) =>
 function retire() {
   if (retired) return;
   retired = true;
-  for (const transfer of transfers.values()) if (!transfer.reading) transfer.abort();
+  // A track playing from a download holds its answer open (the browser keeps this worker
+  // while it streams): the download stops, and the page asks for the track anew from where
+  // it plays, which this worker answers from what it stored, at once and whole.
+  for (const transfer of transfers.values()) transfer.abort();
   letGo();
+  const message: WorkerMessage = { type: 'worker-retired' };
+  void scope.clients
+    .matchAll({ type: 'window' })
+    .then((clients) => clients.forEach((client) => client.postMessage(message)));
 }
 
 /** Set once this worker activated: before that, an install the registration reports is its own. */
@@ -328,9 +335,10 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   const rangeHeader = request.headers.get('Range');
   const copy = await storedCopy(file);
   if (copy) return partialResponse(copy, rangeHeader);
-  // With no room to keep it, or a newer worker taking over, the track plays unkept.
+  if (retired) return handingOver(file, rangeHeader);
+  // With no room to keep it, the track plays unkept.
   const running = transfers.get(file.key);
-  if ((space || retired) && !(running && busy(file.key))) return fetch(event.request);
+  if (space && !(running && busy(file.key))) return fetch(event.request);
   const transfer = transferFor(file);
   transfer.nudge();
   keepAlive(event, transfer.start());
@@ -350,6 +358,31 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
     transfer.read(start, range?.end ?? head.size - 1),
     rangeHeaders(range, head.size, head.type),
   );
+}
+
+/**
+ * A track asked of this worker once a newer one has installed: answered from the bytes
+ * stored so far, whole (the answer ends at once, so that this worker can let go), or past
+ * them with a short range of the server's. The player asks for the rest later, of the new
+ * worker by then.
+ */
+async function handingOver(file: TrackFile, rangeHeader: string | null): Promise<Response> {
+  const held = await new CacheTransferStore(file.key, file.cacheName, ORIGIN).load().catch(() => undefined);
+  const size = file.bundled?.size ?? held?.size;
+  if (!held || size === undefined)
+    return fetch(file.url, { headers: rangeHeader ? { Range: rangeHeader } : {} });
+  const prefix = new Blob(held.parts as BlobPart[]);
+  const range = rangeOf(rangeHeader, size);
+  if (range === 'unsatisfiable') return unsatisfiable(size);
+  const start = range?.start ?? 0;
+  const last = range?.end ?? size - 1;
+  const type = file.bundled?.type ?? held.type ?? 'audio/mpeg';
+  if (start < prefix.size) {
+    const end = Math.min(last, prefix.size - 1);
+    return new Response(prefix.slice(start, end + 1), rangeHeaders({ start, end }, size, type));
+  }
+  const end = Math.min(last, start + (1 << 20) - 1);
+  return fetchTrack(file, `bytes=${start}-${end}`, new AbortController().signal);
 }
 
 /**

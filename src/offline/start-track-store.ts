@@ -3,6 +3,7 @@
 // and at once when the link comes back), has it check the stored copies once the page is
 // idle, and follows its reports.
 import { skip } from 'rxjs';
+import { SOURCE_HANDOVER_EVENT } from '../platform/audio-engine';
 import { isWorkerMessage, type PageMessage } from './protocol';
 import { online, storeRetries, storeStatus } from './track-store';
 
@@ -16,8 +17,10 @@ export async function startTrackStore(): Promise<void> {
   const container = navigator.serviceWorker;
   container.addEventListener('message', (event) => {
     // Only this origin's workers can post here; the shape is checked all the same.
-    if (event.source instanceof ServiceWorker && isWorkerMessage(event.data))
-      storeStatus.next(event.data.status);
+    if (!(event.source instanceof ServiceWorker) || !isWorkerMessage(event.data)) return;
+    if (event.data.type === 'track-status') storeStatus.next(event.data.status);
+    // The worker that answers the playing track hands over to a newer one.
+    else window.dispatchEvent(new Event(SOURCE_HANDOVER_EVENT));
   });
   const registration = await container.ready;
   const post = (message: PageMessage) => (container.controller ?? registration.active)?.postMessage(message);

@@ -39,6 +39,10 @@ describe('the stored tracks as the page sees them', () => {
     expect(summaryText(summary, { needed: 174_000_000, free: 40_000_000 })).toBe(
       'Not enough storage to keep the tracks offline: 174 MB needed, 40 MB free',
     );
+    // Where the browser's estimate cannot be believed, no free figure is made up.
+    expect(summaryText(summary, { needed: 174_000_000 })).toBe(
+      'Not enough storage to keep the tracks offline: 174 MB needed',
+    );
     expect(summaryOf(undefined, ['/a.mp3'])).toBeUndefined();
   });
 

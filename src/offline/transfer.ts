@@ -206,8 +206,8 @@ export class Transfer {
   private restartNow = false;
   /** Readers waiting for bytes that have not arrived. */
   private waitingReaders = 0;
-  /** Readers opened and not yet closed, ended or cancelled. */
-  private openReaders = 0;
+  /** Readers opened and not yet closed, ended or cancelled: each one's way to end it now. */
+  private readonly openReaders = new Set<(error: Error) => void>();
   /** Resolved when a reader starts waiting: ends a long wait between tries sooner. */
   private readerArrived = deferred();
   private readonly partBytes: number;
@@ -251,7 +251,7 @@ export class Transfer {
 
   /** Whether a reader (a track playing) still takes bytes from this download. */
   get reading(): boolean {
-    return this.openReaders > 0;
+    return this.openReaders.size > 0;
   }
 
   /**
@@ -284,9 +284,11 @@ export class Transfer {
     this.notify();
   }
 
+  /** Stops the download, and ends its readers now (each asks again, elsewhere). */
   abort(): void {
     this.aborter.abort();
     this.fail(new TransferError('The download was stopped', false));
+    for (const endNow of [...this.openReaders]) endNow(new TransferError('The download was stopped', true));
   }
 
   /** The file's size and type, once the first answer (or the store) told them. */
@@ -301,18 +303,19 @@ export class Transfer {
     let delivered = false;
     const failuresAtStart = this.failures;
     const generation = this.generation;
-    let open = true;
-    this.openReaders++;
-    const closed = () => {
-      if (open) this.openReaders--;
-      open = false;
-    };
+    let endNow: (error: Error) => void = () => {};
+    const closed = () => void this.openReaders.delete(endNow);
     const fail = (controller: ReadableStreamDefaultController<Uint8Array>, error: Error) => {
       closed();
       controller.error(error);
     };
     return new ReadableStream<Uint8Array>(
       {
+        start: (controller) => {
+          // A reader the browser is not pulling from (its buffer is full) is ended all the same.
+          endNow = (error) => fail(controller, error);
+          this.openReaders.add(endNow);
+        },
         cancel: closed,
         pull: async (controller) => {
           for (;;) {

@@ -7,6 +7,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   PlatformAudioError,
+  SOURCE_HANDOVER_EVENT,
   type AudioPlayer,
   type AudioSource,
   type LoopMode,
@@ -76,6 +77,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private resumeAt = 0;
   /** The current track failed or stalled: the next play loads it again. */
   private broken = false;
+  /** Set while the element loads the track anew in place (a worker's handover). */
+  private handingOver = false;
   private readonly probe: (url: string) => Promise<Response>;
 
   constructor(options: BrowserPlayerOptions = {}) {
@@ -88,7 +91,36 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.probe = options.probe ?? defaultProbe;
     this.playingStallTimeoutMs = options.playingStallTimeoutMs ?? 45_000;
     this.listen();
+    if (typeof window !== 'undefined') {
+      window.addEventListener(SOURCE_HANDOVER_EVENT, this.handOver);
+    }
   }
+
+  /**
+   * Asks for the track anew from where it is: the element holds its answer open while it
+   * plays (and a while after a pause), and the worker that gave it cannot hand over until
+   * it ends. Sound stops for the moment the new answer takes (tens of milliseconds).
+   */
+  private readonly handOver = () => {
+    const a = this.audio;
+    const state = this.processingState;
+    if (this.disposed || state === 'idle' || state === 'loading' || this.broken || !a.getAttribute('src')) {
+      return;
+    }
+    const at = a.currentTime;
+    const resume = !a.paused;
+    this.handingOver = true;
+    const over = () => {
+      this.handingOver = false;
+      a.removeEventListener('loadedmetadata', over);
+      a.removeEventListener('error', over);
+    };
+    a.addEventListener('loadedmetadata', over);
+    a.addEventListener('error', over);
+    a.src = a.getAttribute('src')!;
+    a.currentTime = at;
+    if (resume) void a.play().catch(() => {});
+  };
 
   /** The element, for code that must reach it (tests, a native shell's bridge). */
   get element(): HTMLAudioElement {
@@ -211,6 +243,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async dispose() {
     if (this.disposed) return;
     this.disposed = true;
+    if (typeof window !== 'undefined') window.removeEventListener(SOURCE_HANDOVER_EVENT, this.handOver);
     this.unload();
     this.playbackEvents.complete();
     this.playbackErrors.complete();
@@ -392,14 +425,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.rereadDuration();
     });
     a.addEventListener('waiting', () => {
-      if (!inLoad()) this.setState('buffering');
+      if (!inLoad() && !this.handingOver) this.setState('buffering');
     });
     // The time at the last timeupdate since the last seek (NaN: none yet).
     let lastTime = NaN;
     a.addEventListener('seeking', () => (lastTime = NaN));
     a.addEventListener('timeupdate', () => {
       if (!a.paused) this.armStallWatch();
-      if (!inLoad() && !this.broken) this.resumeAt = this.position;
+      if (!inLoad() && !this.broken && !this.handingOver) this.resumeAt = this.position;
       // Time that moves on between two updates is playing, whatever the engine said last:
       // after a seek WebKit stays at HAVE_CURRENT_DATA and never sends "playing", though the
       // sound goes on.
@@ -416,7 +449,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     for (const type of ['play', 'pause', 'seeked', 'ratechange'])
       a.addEventListener(type, () => this.emitEvent());
     a.addEventListener('durationchange', () => {
-      if (inLoad()) return;
+      if (inLoad() || this.handingOver) return;
       const duration =
         Number.isFinite(a.duration) && a.duration > 0 ? Math.round(a.duration * 1000) : undefined;
       if (duration !== this.durations.value) this.durations.next(duration);

@@ -2,6 +2,13 @@
 // playlist of sources.
 import type { Observable } from 'rxjs';
 
+/**
+ * Dispatched on the window when the track's bytes must be asked for anew from where it
+ * plays: the service worker that answered is handing over to a newer one, which takes the
+ * page over only once the old one's answers have ended.
+ */
+export const SOURCE_HANDOVER_EVENT = 'vantiro:source-handover';
+
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export type SourceKind = 'progressive' | 'dash' | 'hls';

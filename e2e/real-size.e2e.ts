@@ -29,6 +29,9 @@ declare global {
 }
 
 test.describe.configure({ mode: 'serial' });
+// Tracing reads the worker's answers itself, and the browser then holds an old worker for
+// as long as it does: an update would not take over while a track plays.
+test.use({ trace: 'off' });
 test.beforeAll(async () => {
   servers = await startRealSizeServers();
 });
@@ -854,13 +857,14 @@ test.describe('what the store keeps', () => {
       .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 180_000, intervals: [1000] })
       .toBe(fileDigest(UPDATED_TRACK, 'dist-update'));
     await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
-    // Every other track crossed once, across both workers.
+    // No other track was fetched again: each was asked from its start once, across both
+    // workers (the server's byte count includes what its socket took that a cut never
+    // delivered, so the requests tell).
     for (const path of trackPaths().filter((p) => p !== UPDATED_TRACK)) {
-      const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
-      expect(
-        servers.servedBytes((p) => p === path),
-        path,
-      ).toBeLessThanOrEqual(size * 1.05);
+      const fromStart = servers
+        .trackRequests()
+        .filter((r) => r.path === path && (r.range === null || r.range === 'bytes=0-'));
+      expect(fromStart.length, path).toBeLessThanOrEqual(1);
     }
   });
 });

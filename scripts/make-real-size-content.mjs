@@ -12,7 +12,16 @@
 //   stack-content/   the online track, as long, for the builder services
 //   dist/, dist-update/   the two builds (against the services on STACK_PORT)
 // A run whose inputs did not change does nothing.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
@@ -105,6 +114,22 @@ function makeContent() {
   if (buildApp({ env, out: out('dist-update') }) !== 0) throw new Error('The real-size update build failed');
   writeFileSync(updated, first);
   rmSync(join(publicDir, 'release.txt'));
+  // A file the update did not change keeps its version (the static server's ETag is made of
+  // size and time), as on a host whose ETags follow the bytes.
+  const dist = join(REAL_SIZE_DIR, 'dist');
+  for (const file of filesUnder(join(REAL_SIZE_DIR, 'dist-update'))) {
+    const before = join(dist, relative(join(REAL_SIZE_DIR, 'dist-update'), file));
+    try {
+      if (readFileSync(before).equals(readFileSync(file))) {
+        // Whole seconds: the time a file system keeps can be finer than the one utimes sets.
+        const time = Math.floor(statSync(before).mtimeMs / 1000);
+        utimesSync(before, time, time);
+        utimesSync(file, time, time);
+      }
+    } catch {
+      // Only in the update.
+    }
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -333,9 +333,9 @@ async function storedCopy(file: TrackFile): Promise<Response | undefined> {
 async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Response> {
   const { request } = event;
   const rangeHeader = request.headers.get('Range');
+  if (retired) return handingOver(file, rangeHeader);
   const copy = await storedCopy(file);
   if (copy) return partialResponse(copy, rangeHeader);
-  if (retired) return handingOver(file, rangeHeader);
   // With no room to keep it, the track plays unkept.
   const running = transfers.get(file.key);
   if (space && !(running && busy(file.key))) return fetch(event.request);
@@ -360,28 +360,33 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   );
 }
 
+/** The most a retiring worker answers at once: little enough that the player reads it all now. */
+const HANDOVER_BYTES = 1 << 20;
+
 /**
- * A track asked of this worker once a newer one has installed: answered from the bytes
- * stored so far, whole (the answer ends at once, so that this worker can let go), or past
- * them with a short range of the server's. The player asks for the rest later, of the new
- * worker by then.
+ * A track asked of this worker once a newer one has installed. The browser keeps this
+ * worker, and holds the new one back, until every answer it gave has been read to its end,
+ * and a player reads only as fast as it plays: so each answer is short (a megabyte at
+ * most, from the stored copy, the bytes stored so far, or the server), and the player
+ * asks for the rest later, of the new worker by then.
  */
 async function handingOver(file: TrackFile, rangeHeader: string | null): Promise<Response> {
-  const held = await new CacheTransferStore(file.key, file.cacheName, ORIGIN).load().catch(() => undefined);
-  const size = file.bundled?.size ?? held?.size;
-  if (!held || size === undefined)
-    return fetch(file.url, { headers: rangeHeader ? { Range: rangeHeader } : {} });
-  const prefix = new Blob(held.parts as BlobPart[]);
+  const copy = await storedCopy(file);
+  const held = copy
+    ? undefined
+    : await new CacheTransferStore(file.key, file.cacheName, ORIGIN).load().catch(() => undefined);
+  const bytes = copy ? await copy.blob() : new Blob((held?.parts ?? []) as BlobPart[]);
+  const size = copy ? bytes.size : (file.bundled?.size ?? held?.size);
+  const type = copy?.headers.get('Content-Type') ?? file.bundled?.type ?? held?.type ?? 'audio/mpeg';
+  if (size === undefined) return fetch(file.url, { headers: rangeHeader ? { Range: rangeHeader } : {} });
   const range = rangeOf(rangeHeader, size);
   if (range === 'unsatisfiable') return unsatisfiable(size);
+  if (!range && copy) return new Response(bytes, rangeHeaders(undefined, size, type));
   const start = range?.start ?? 0;
-  const last = range?.end ?? size - 1;
-  const type = file.bundled?.type ?? held.type ?? 'audio/mpeg';
-  if (start < prefix.size) {
-    const end = Math.min(last, prefix.size - 1);
-    return new Response(prefix.slice(start, end + 1), rangeHeaders({ start, end }, size, type));
+  const end = Math.min(range?.end ?? size - 1, start + HANDOVER_BYTES - 1);
+  if (end < bytes.size) {
+    return new Response(bytes.slice(start, end + 1), rangeHeaders({ start, end }, size, type));
   }
-  const end = Math.min(last, start + (1 << 20) - 1);
   return fetchTrack(file, `bytes=${start}-${end}`, new AbortController().signal);
 }
 
@@ -745,15 +750,14 @@ async function fromShell(request: Request, key: string): Promise<Response> {
 
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
+  const url = new URL(request.url);
   if (request.method === 'HEAD') {
-    const url = new URL(request.url);
     const track = url.origin === ORIGIN ? bundledByPath.get(url.pathname) : undefined;
     if (track) event.respondWith(trackHead(event, bundledFile(track)));
     else if (networkTracks.has(url.href)) event.respondWith(trackHead(event, networkFile(url.href)));
     return;
   }
   if (request.method !== 'GET') return;
-  const url = new URL(request.url);
   if (url.origin === ORIGIN) {
     const path = url.pathname;
     const track = bundledByPath.get(path);

@@ -11,6 +11,8 @@ const ASK_AGAIN_MS = 30_000;
 const HAND_OVER_AFTER_MS = 10_000;
 const CHECK_AFTER_MS = 5000;
 const RECHECK_MS = 10 * 60_000;
+const HANDOVER_AGAIN_MS = 3000;
+const HANDOVER_TRIES = 3;
 
 export async function startTrackStore(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -23,6 +25,7 @@ export async function startTrackStore(): Promise<void> {
     else window.dispatchEvent(new Event(SOURCE_HANDOVER_EVENT));
   });
   const registration = await container.ready;
+  handOverWhileWaiting(registration);
   const post = (message: PageMessage) => (container.controller ?? registration.active)?.postMessage(message);
   post({ type: 'track-status' });
   // Granted or not, the tracks are stored; persistence only keeps the browser from evicting
@@ -82,4 +85,26 @@ export async function startTrackStore(): Promise<void> {
 function whenIdle(task: () => void) {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
   else setTimeout(task, 2000);
+}
+
+/**
+ * A newer worker installed while a track plays: the old one tells the page, which asks for
+ * the track anew; should a worker still wait a while later (the media stack kept an answer
+ * of the old one open), the track is asked for anew again, a few times at most.
+ */
+function handOverWhileWaiting(registration: ServiceWorkerRegistration) {
+  registration.addEventListener('updatefound', () => {
+    const next = registration.installing;
+    if (!next || !registration.active) return;
+    next.addEventListener('statechange', () => {
+      if (next.state !== 'installed') return;
+      let tries = 0;
+      const again = () => {
+        if (registration.waiting !== next || tries++ >= HANDOVER_TRIES) return;
+        window.dispatchEvent(new Event(SOURCE_HANDOVER_EVENT));
+        setTimeout(again, HANDOVER_AGAIN_MS);
+      };
+      setTimeout(again, HANDOVER_AGAIN_MS);
+    });
+  });
 }

@@ -284,9 +284,13 @@ export class Transfer {
     this.notify();
   }
 
-  /** Stops the download, and ends its readers now (each asks again, elsewhere). */
+  /**
+   * Stops the download, keeping what it holds for a later resume, and ends its readers now
+   * (each asks again, elsewhere).
+   */
   abort(): void {
     this.aborter.abort();
+    void this.flush().catch(() => {});
     this.fail(new TransferError('The download was stopped', false));
     for (const endNow of [...this.openReaders]) endNow(new TransferError('The download was stopped', true));
   }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAudioPlayer } from './browser';
+import { SOURCE_HANDOVER_EVENT } from './index';
 
 /** Just enough of an <audio> element for the engine, driven by the test. */
 class FakeElement extends EventTarget {
@@ -13,8 +14,11 @@ class FakeElement extends EventTarget {
   error: MediaError | null = null;
   readonly buffered = { length: 0, end: () => 0 };
   private attrs = new Map<string, string>();
+  /** Every source set, in order. */
+  readonly sources: string[] = [];
   set src(value: string) {
     this.attrs.set('src', value);
+    this.sources.push(value);
   }
   getAttribute(name: string) {
     return this.attrs.get(name) ?? null;
@@ -68,5 +72,54 @@ describe('the browser engine’s duration', () => {
     element.duration = 3.5;
     element.fire('loadedmetadata');
     expect(await loading).toBe(3500);
+  });
+});
+
+describe('the browser engine’s handover to a newer service worker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the playing track anew from where it plays, without a blip in its state or duration', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    const element = new FakeElement();
+    const player = new BrowserAudioPlayer({ createElement: () => element as unknown as HTMLAudioElement });
+    const loading = player.setAudioSources([{ uri: 'asset:///a.mp3', kind: 'progressive' }]);
+    element.duration = 600;
+    element.fire('loadedmetadata');
+    await loading;
+    element.fire('canplay');
+    await player.play();
+    element.currentTime = 95;
+    element.fire('timeupdate');
+    const states: string[] = [];
+    const durations: (number | undefined)[] = [];
+    player.processingStates.subscribe((s) => states.push(s));
+    player.durations.subscribe((d) => durations.push(d));
+
+    let played = 0;
+    element.play = async () => void (played++, (element.paused = false));
+    window.dispatchEvent(new Event(SOURCE_HANDOVER_EVENT));
+    expect(element.sources).toEqual(['/a.mp3', '/a.mp3']);
+    expect(element.currentTime).toBe(95);
+    expect(played).toBe(1);
+    // What the element says while it loads again is not the track's.
+    element.duration = NaN;
+    element.fire('durationchange');
+    element.fire('waiting');
+    element.fire('loadedmetadata');
+    element.duration = 600;
+    element.fire('playing');
+    expect(states).toEqual(['ready']);
+    expect(durations).toEqual([600_000]);
+    await player.dispose();
+  });
+
+  it('leaves a track that is not loaded alone', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    const element = new FakeElement();
+    const player = new BrowserAudioPlayer({ createElement: () => element as unknown as HTMLAudioElement });
+    void player.setAudioSources([{ uri: 'asset:///a.mp3', kind: 'progressive' }]);
+    window.dispatchEvent(new Event(SOURCE_HANDOVER_EVENT));
+    expect(element.sources).toEqual(['/a.mp3']);
+    await player.dispose();
   });
 });

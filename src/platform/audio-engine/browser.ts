@@ -117,7 +117,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
     };
     a.addEventListener('loadedmetadata', over);
     a.addEventListener('error', over);
-    a.src = a.getAttribute('src')!;
+    // The element is emptied first: given its address again as it stands, the media stack
+    // would go on with the request it has, the very one that holds the old worker.
+    const src = a.getAttribute('src')!;
+    a.removeAttribute('src');
+    a.load();
+    a.src = src;
     a.currentTime = at;
     if (resume) void a.play().catch(() => {});
   };

@@ -13,7 +13,7 @@ describe('startTrackStore', () => {
     const worker = { postMessage: (message: unknown) => posted.push(message) };
     const container = Object.assign(new EventTarget(), {
       controller: worker,
-      ready: Promise.resolve({ active: worker }),
+      ready: Promise.resolve(Object.assign(new EventTarget(), { active: worker })),
     });
     // Firefox keeps this pending until the listener answers its prompt.
     const persist = vi.fn(() => new Promise<boolean>(() => {}));

@@ -474,6 +474,24 @@ describe('Transfer checks every answer before it keeps a byte', () => {
     expect(requests).toEqual([0, 3000]);
   });
 
+  it('a nudge (the link came back) does not bring forward the next try after a wrong answer', async () => {
+    const waits: number[] = [];
+    let answers = 0;
+    const fetchFrom: FetchFrom = async () => (++answers <= 3 ? answer(OTHER) : answer(FILE));
+    const transfer: Transfer = new Transfer(new MemoryStore(), fetchFrom, {
+      policy: STORE_POLICY,
+      known,
+      sleep: async (ms) => {
+        waits.push(ms);
+        transfer.nudge();
+      },
+    });
+    await transfer.start();
+    // The waits grow as the policy says, nudges notwithstanding.
+    expect(waits).toEqual(STORE_POLICY.delays.slice(0, 3));
+    expect(answers).toBe(4);
+  });
+
   it('storage that refuses a write stops the download at once, told as storage', async () => {
     const store = new MemoryStore();
     store.full = true;

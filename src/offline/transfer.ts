@@ -416,12 +416,15 @@ export class Transfer {
           attempt++;
           this.phase = 'waiting';
           this.notify();
+          // A link that comes back does not mend a server that answers wrongly: its waits
+          // go on growing, so a wrong file is not downloaded again every half minute.
+          const nudgeable = failure.kind !== 'answer';
           this.nudges = deferred();
-          if (this.nudged) this.nudged = false;
-          else await this.waitBeforeRetry(delay);
+          if (this.nudged && nudgeable) this.nudged = false;
+          else await this.waitBeforeRetry(delay, nudgeable);
           if (this.nudged) {
             this.nudged = false;
-            attempt = 0;
+            if (nudgeable) attempt = 0;
           }
         }
       }
@@ -440,10 +443,11 @@ export class Transfer {
    * track playing through a dropped link) it lasts READER_RETRY_MS at most, so that sound
    * comes back soon after the link does, whether or not the browser notices.
    */
-  private async waitBeforeRetry(delay: number): Promise<void> {
+  private async waitBeforeRetry(delay: number, nudgeable = true): Promise<void> {
     const signal = this.aborter.signal;
+    const nudged = nudgeable ? this.nudges.promise : new Promise<void>(() => {});
     if (this.waitingReaders > 0 || delay <= READER_RETRY_MS) {
-      await Promise.race([this.sleep(Math.min(delay, READER_RETRY_MS), signal), this.nudges.promise]);
+      await Promise.race([this.sleep(Math.min(delay, READER_RETRY_MS), signal), nudged]);
       return;
     }
     // A reader that starts waiting during a long wait shortens it.
@@ -453,7 +457,7 @@ export class Transfer {
     const readerCap = this.readerArrived.promise.then(() =>
       over ? undefined : this.sleep(Math.max(0, READER_RETRY_MS - (this.now() - began)), signal),
     );
-    await Promise.race([this.sleep(delay, signal), this.nudges.promise, readerCap]);
+    await Promise.race([this.sleep(delay, signal), nudged, readerCap]);
     over = true;
     this.readerArrived.resolve();
   }

@@ -8,9 +8,10 @@ export async function openFirefox({ executablePath }) {
     browser: 'firefox',
     executablePath,
     headless: true,
-    // A phone's width, as the other suites have it.
+    // A phone's width, as the other suites have it: set as the window's size, since
+    // puppeteer's viewport call also sets a screen orientation, which firefox-esr 140 lacks.
     args: ['--width=390', '--height=844'],
-    defaultViewport: { width: 390, height: 844 },
+    defaultViewport: null,
     extraPrefsFirefox: {
       // Media may start without a gesture, as the other suites let it.
       'media.autoplay.default': 0,
@@ -20,7 +21,6 @@ export async function openFirefox({ executablePath }) {
     },
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
-  await page.setViewport({ width: 390, height: 844 });
   /** Where scripts and look-ups run: the page, or the web view's frame. */
   let context = page.mainFrame();
 
@@ -52,6 +52,27 @@ export async function openFirefox({ executablePath }) {
     return found;
   };
 
+  /**
+   * A real click at `element`'s centre. Inside the web view's frame the point is worked out
+   * here: puppeteer's own way asks Firefox for the frame's element by a locator firefox-esr
+   * 140 does not know.
+   */
+  const clickElement = async (element) => {
+    if (context === page.mainFrame()) return element.click();
+    const inFrame = await element.evaluate((el) => {
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const frame = await page.mainFrame().evaluate((origin) => {
+      const shown = [...document.querySelectorAll('iframe')].filter((f) => f.getClientRects().length > 0);
+      const frame = shown.find((f) => f.src.startsWith(origin)) ?? shown[0];
+      const r = frame.getBoundingClientRect();
+      return { x: r.x + frame.clientLeft, y: r.y + frame.clientTop };
+    }, new URL(context.url()).origin);
+    await page.mouse.click(frame.x + inFrame.x, frame.y + inFrame.y);
+  };
+
   return {
     name: 'Firefox',
     goto(url) {
@@ -62,10 +83,20 @@ export async function openFirefox({ executablePath }) {
       context = page.mainFrame();
       return page.reload({ waitUntil: 'load' });
     },
-    url: async () => page.url(),
+    // Read from the page: firefox-esr 140 does not report a history push to puppeteer.
+    url: () => page.mainFrame().evaluate(() => location.href),
     find,
     // Any failure may be a redraw here (BiDi reports a detached node in several ways).
-    click: (xpath, timeout = 10_000) => clickAgain(find, xpath, timeout, () => true),
+    click: (xpath, timeout = 10_000) =>
+      clickAgain(
+        async (x, t) => {
+          const element = await find(x, t);
+          return { click: () => clickElement(element) };
+        },
+        xpath,
+        timeout,
+        () => true,
+      ),
     count: async (xpath) => (await context.$$(`::-p-xpath(${xpath})`)).length,
     text: (element) => element.evaluate((el) => el.innerText),
     attribute: (element, name) => element.evaluate((el, n) => el.getAttribute(n), name),

@@ -127,9 +127,9 @@ const keepAlive = (event: ExtendableEvent, work: Promise<unknown>) =>
 function retire() {
   if (retired) return;
   retired = true;
-  // A track playing from a download holds its answer open (the browser keeps this worker
-  // while it streams): the download stops, and the page asks for the track anew from where
-  // it plays, which this worker answers from what it stored, at once and whole.
+  // A playing track holds its answer open (the browser keeps this worker while it is being
+  // read): the downloads stop, and the page asks for the track anew from where it plays,
+  // which this worker answers from what it stored, a megabyte at a time.
   for (const transfer of transfers.values()) transfer.abort();
   letGo();
   const message: WorkerMessage = { type: 'worker-retired' };

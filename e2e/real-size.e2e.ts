@@ -846,7 +846,7 @@ test.describe('what the store keeps', () => {
     await expect(other.getByRole('button', { name: OFFLINE_TILE })).toBeVisible({ timeout: 15_000 });
     await other.close();
 
-    await expect.poll(() => page.evaluate(() => window.__controllerChanges), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__controllerChanges), { timeout: 30_000 }).toBe(1);
     // Playback went on through the takeover.
     const at = await playing(page);
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(at + 2);

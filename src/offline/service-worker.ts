@@ -129,7 +129,7 @@ function retire() {
   retired = true;
   // A playing track holds its answer open (the browser keeps this worker while it is being
   // read): the downloads stop, and the page asks for the track anew from where it plays,
-  // which this worker answers from what it stored, a megabyte at a time.
+  // which this worker answers from what it stored, 64 KB at a time.
   for (const transfer of transfers.values()) transfer.abort();
   letGo();
   const message: WorkerMessage = { type: 'worker-retired' };
@@ -360,14 +360,17 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   );
 }
 
-/** The most a retiring worker answers at once: little enough that the player reads it all now. */
-const HANDOVER_BYTES = 1 << 20;
+/**
+ * The most a retiring worker answers at once: little enough to be written out whole, read
+ * or not, so that the answer the player stops at when its buffer is full holds nobody.
+ */
+const HANDOVER_BYTES = 64 << 10;
 
 /**
  * A track asked of this worker once a newer one has installed. The browser keeps this
  * worker, and holds the new one back, until every answer it gave has been read to its end,
- * and a player reads only as fast as it plays: so each answer is short (a megabyte at
- * most, from the stored copy, the bytes stored so far, or the server), and the player
+ * and a player reads only as fast as it plays: so each answer is short (64 KB at most,
+ * from the stored copy, the bytes stored so far, or the server), and the player
  * asks for the rest later, of the new worker by then.
  */
 async function handingOver(file: TrackFile, rangeHeader: string | null): Promise<Response> {

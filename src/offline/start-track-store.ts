@@ -11,8 +11,8 @@ const ASK_AGAIN_MS = 30_000;
 const HAND_OVER_AFTER_MS = 10_000;
 const CHECK_AFTER_MS = 5000;
 const RECHECK_MS = 10 * 60_000;
-const HANDOVER_AGAIN_MS = 3000;
-const HANDOVER_TRIES = 3;
+const HANDOVER_AGAIN_MS = 2000;
+const HANDOVER_TRIES = 10;
 
 export async function startTrackStore(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -90,7 +90,7 @@ function whenIdle(task: () => void) {
 /**
  * A newer worker installed while a track plays: the old one tells the page, which asks for
  * the track anew; should a worker still wait a while later (the media stack kept an answer
- * of the old one open), the track is asked for anew again, a few times at most.
+ * of the old one open), the track is asked for anew again, every 2 s, ten times at most.
  */
 function handOverWhileWaiting(registration: ServiceWorkerRegistration) {
   registration.addEventListener('updatefound', () => {

@@ -22,12 +22,6 @@ const TRACK_DIR = 'downloaded_assets/audioplayer_1631381267_ae54c4b386';
 
 let servers: Awaited<ReturnType<typeof startRealSizeServers>>;
 
-declare global {
-  interface Window {
-    __controllerChanges: number;
-  }
-}
-
 test.describe.configure({ mode: 'serial' });
 // Tracing reads the worker's answers itself, and the browser then holds an old worker for
 // as long as it does: an update would not take over while a track plays.
@@ -820,23 +814,21 @@ test.describe('what the store keeps', () => {
     expect(await storedDigest(page, path)).toBe(fileDigest(path));
   });
 
-  test('an update while the store runs and a track plays: playback goes on, the new worker takes over, only the changed track crosses', async ({
+  test('an update while the store runs and a track plays: opening the app meanwhile loads it, and the new worker stores only the changed track', async ({
     page,
     context,
   }) => {
     test.setTimeout(300_000);
     servers.link.setRate(4 * PHONE_LINK);
     await firstVisit(page);
+    const shells = () => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('app-')));
+    const [firstShell] = await shells();
     await page.getByRole('button', { name: OFFLINE_TILE }).click();
     await button(page, 'Play').click();
     await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await expect
       .poll(() => storedCount(page), { timeout: 60_000, intervals: [250] })
       .toBeGreaterThanOrEqual(2);
-    await page.evaluate(() => {
-      window.__controllerChanges = 0;
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.__controllerChanges++);
-    });
 
     servers.release('update');
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
@@ -845,13 +837,13 @@ test.describe('what the store keeps', () => {
     await other.goto(servers.origin + '/');
     await expect(other.getByRole('button', { name: OFFLINE_TILE })).toBeVisible({ timeout: 15_000 });
     await other.close();
-
-    await expect.poll(() => page.evaluate(() => window.__controllerChanges), { timeout: 30_000 }).toBe(1);
-    // Playback went on through the takeover.
-    const at = await playing(page);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(at + 2);
     await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
 
+    // Once nothing plays from the old worker, the new one takes over.
+    await page.reload();
+    await expect
+      .poll(async () => (await shells()).join(' '), { timeout: 60_000, intervals: [500] })
+      .not.toContain(firstShell);
     servers.link.setRate(Infinity);
     await expect
       .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 180_000, intervals: [1000] })

@@ -57,7 +57,8 @@ async function firstVisit() {
   return { ms, bytes };
 }
 
-async function updateOfOneTrack() {
+/** A visit to the first release on a fast link, until every track is stored. */
+async function visitWithAllStored() {
   servers.link.up();
   servers.link.setRate(Infinity);
   servers.release('first');
@@ -66,6 +67,11 @@ async function updateOfOneTrack() {
   await page.goto(servers.origin + '/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await untilStored(page);
+  return { ctx, page };
+}
+
+async function updateOfOneTrack() {
+  const { ctx, page } = await visitWithAllStored();
   servers.resetCounts();
   servers.release('update');
   await page.reload();
@@ -97,14 +103,7 @@ async function updateOfOneTrack() {
  * worker does, in a page slowed 4x; milliseconds per MB over three tracks.
  */
 async function digestCost() {
-  servers.link.up();
-  servers.link.setRate(Infinity);
-  servers.release('first');
-  const ctx = await context();
-  const page = await ctx.newPage();
-  await page.goto(servers.origin + '/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await untilStored(page);
+  const { ctx, page } = await visitWithAllStored();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const { ms, bytes } = await page.evaluate(async () => {

@@ -59,6 +59,9 @@ async function trackRow(page: Page, i: number) {
     .getByRole('button');
 }
 const playing = (page: Page) => page.evaluate(() => window.__audios.at(-1)?.currentTime ?? 0);
+/** The app shells' caches (one per build). */
+const shells = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('app-')));
 const storedTracks = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
 
@@ -185,14 +188,13 @@ test('an update downloads only the track it changed, and replaces the old shell'
   test.setTimeout(180_000);
   await firstVisit(page);
   await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
-  const shells = () => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('app-')));
-  const [firstShell] = await shells();
+  const [firstShell] = await shells(page);
 
   servers.resetCounts();
   servers.release('update');
   await page.reload();
-  await expect.poll(shells, { timeout: 20_000 }).not.toEqual([firstShell]);
-  await expect.poll(shells).toHaveLength(1);
+  await expect.poll(() => shells(page), { timeout: 20_000 }).not.toEqual([firstShell]);
+  await expect.poll(() => shells(page)).toHaveLength(1);
   await page.reload();
   await expect
     .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 60_000, intervals: [500] })
@@ -627,8 +629,6 @@ test.describe('where the listener left off', () => {
 
 test.describe('what the store keeps', () => {
   const rowState = async (page: Page, i: number) => (await trackRow(page, i)).innerText();
-  const storedCount = (page: Page) =>
-    page.evaluate(async () => (await (await caches.open('tracks-bundled-v1')).keys()).length);
 
   async function openTrackList(page: Page) {
     await page.getByRole('button', { name: OFFLINE_TILE }).click();
@@ -647,7 +647,7 @@ test.describe('what the store keeps', () => {
     for (const i of [1, 2]) {
       await expect.poll(() => rowState(page, i), { timeout: 60_000 }).toMatch(/Download failed · will retry/);
     }
-    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 2);
+    await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 2);
     expect(await storedDigest(page, page1)).toBeUndefined();
     expect(await storedDigest(page, misplaced)).toBeUndefined();
     await expect(trackList(page).getByText(/^16 \/ 18 available offline/)).toBeVisible();
@@ -690,7 +690,7 @@ test.describe('what the store keeps', () => {
     servers.setPathFault(first, replaced);
     servers.link.setRate(Infinity);
     servers.link.up();
-    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 1);
+    await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS - 1);
     // The build's digest is the old file's: the new one is not kept under its revision.
     expect(await storedDigest(page, first)).toBeUndefined();
     const asked = servers.trackRequests().filter((r) => r.path === first);
@@ -708,7 +708,7 @@ test.describe('what the store keeps', () => {
     const paths = trackPaths();
     const [short, zeroed] = [paths[3], paths[4]];
     await firstVisit(page);
-    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
     await page.evaluate(
       async ([short, zeroed]) => {
         const cache = await caches.open('tracks-bundled-v1');
@@ -764,7 +764,7 @@ test.describe('what the store keeps', () => {
     servers.link.setRate(8 * PHONE_LINK);
     await firstVisit(page);
     await expect
-      .poll(() => storedCount(page), { timeout: 120_000, intervals: [250] })
+      .poll(() => storedTracks(page), { timeout: 120_000, intervals: [250] })
       .toBeGreaterThanOrEqual(6);
     const cdp = await context.newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -775,7 +775,7 @@ test.describe('what the store keeps', () => {
         /^Not enough storage to keep the tracks offline: \d+ MB needed(, \d+ MB free)?$/,
       ),
     ).toBeVisible({ timeout: 60_000 });
-    const kept = await storedCount(page);
+    const kept = await storedTracks(page);
     expect(kept).toBeGreaterThanOrEqual(6);
     expect(kept).toBeLessThan(TRACKS);
 
@@ -783,11 +783,11 @@ test.describe('what the store keeps', () => {
     servers.resetCounts();
     await page.waitForTimeout(120_000);
     expect(servers.trackRequests().filter((r) => r.at >= from).length).toBeLessThanOrEqual(3);
-    expect(await storedCount(page)).toBe(kept);
+    expect(await storedTracks(page)).toBe(kept);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: servers.origin });
     await trackList(page).getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
     await expect(trackList(page).getByText('18 / 18 available offline · 173 MB')).toBeVisible();
   });
 
@@ -808,7 +808,7 @@ test.describe('what the store keeps', () => {
     const path = await page.evaluate(() => new URL(window.__audios.at(-1)!.src).pathname);
     await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(2);
     servers.link.setRate(Infinity);
-    await expect.poll(() => storedCount(page), { timeout: 180_000, intervals: [1000] }).toBe(TRACKS);
+    await expect.poll(() => storedTracks(page), { timeout: 180_000, intervals: [1000] }).toBe(TRACKS);
     const size = readFileSync(join(REAL_SIZE_DIR, 'dist', path)).byteLength;
     expect(servers.servedBytes((p) => p === path)).toBeLessThanOrEqual(size * 1.05);
     expect(await storedDigest(page, path)).toBe(fileDigest(path));
@@ -821,13 +821,12 @@ test.describe('what the store keeps', () => {
     test.setTimeout(300_000);
     servers.link.setRate(4 * PHONE_LINK);
     await firstVisit(page);
-    const shells = () => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('app-')));
-    const [firstShell] = await shells();
+    const [firstShell] = await shells(page);
     await page.getByRole('button', { name: OFFLINE_TILE }).click();
     await button(page, 'Play').click();
     await expect.poll(() => playing(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await expect
-      .poll(() => storedCount(page), { timeout: 60_000, intervals: [250] })
+      .poll(() => storedTracks(page), { timeout: 60_000, intervals: [250] })
       .toBeGreaterThanOrEqual(2);
 
     servers.release('update');
@@ -842,13 +841,13 @@ test.describe('what the store keeps', () => {
     // Once nothing plays from the old worker, the new one takes over.
     await page.reload();
     await expect
-      .poll(async () => (await shells()).join(' '), { timeout: 60_000, intervals: [500] })
+      .poll(async () => (await shells(page)).join(' '), { timeout: 60_000, intervals: [500] })
       .not.toContain(firstShell);
     servers.link.setRate(Infinity);
     await expect
       .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 180_000, intervals: [1000] })
       .toBe(fileDigest(UPDATED_TRACK, 'dist-update'));
-    await expect.poll(() => storedCount(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
+    await expect.poll(() => storedTracks(page), { timeout: 120_000, intervals: [1000] }).toBe(TRACKS);
     // No other track was fetched again: each was asked from its start once, across both
     // workers (the server's byte count includes what its socket took that a cut never
     // delivered, so the requests tell).

@@ -814,7 +814,7 @@ test.describe('what the store keeps', () => {
     expect(await storedDigest(page, path)).toBe(fileDigest(path));
   });
 
-  test('an update while the store runs and a track plays: opening the app meanwhile loads it, and the new worker stores only the changed track', async ({
+  test('an update while the store runs and a track plays: opening the app meanwhile loads it, the new worker takes over within seconds, and it stores only the changed track', async ({
     page,
     context,
   }) => {
@@ -838,11 +838,13 @@ test.describe('what the store keeps', () => {
     await other.close();
     await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
 
-    // Once nothing plays from the old worker, the new one takes over.
-    await page.reload();
+    // The new worker takes over while the track plays on.
     await expect
-      .poll(async () => (await shells(page)).join(' '), { timeout: 60_000, intervals: [500] })
+      .poll(async () => (await shells(page)).join(' '), { timeout: 20_000, intervals: [250] })
       .not.toContain(firstShell);
+    const at = await playing(page);
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(at + 1);
+    await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
     servers.link.setRate(Infinity);
     await expect
       .poll(() => storedDigest(page, UPDATED_TRACK), { timeout: 180_000, intervals: [1000] })

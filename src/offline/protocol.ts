@@ -32,7 +32,12 @@ export type PageMessage =
   /** The page is idle: check the stored copies' digests, a few at a time. */
   | { readonly type: 'check-tracks' }
   /** The app goes to the background: hand what is left to the browser's Background Fetch. */
-  | { readonly type: 'store-in-background' };
+  | { readonly type: 'store-in-background' }
+  /**
+   * To a worker waiting to take over, from the older one it waits for (posted as the page
+   * would, and checked the same way): call skipWaiting() again.
+   */
+  | { readonly type: 'take-over' };
 
 /** Worker → page. */
 export type WorkerMessage =
@@ -50,7 +55,8 @@ export function isPageMessage(data: unknown): data is PageMessage {
     type === 'store-tracks' ||
     type === 'track-status' ||
     type === 'check-tracks' ||
-    type === 'store-in-background'
+    type === 'store-in-background' ||
+    type === 'take-over'
   );
 }
 

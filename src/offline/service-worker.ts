@@ -15,7 +15,13 @@ import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ra
 import { CacheTransferStore, PARTS_CACHE } from './cache-store';
 import { HostGate } from './host-gate';
 import { wholeCopies } from './stored-copies';
-import { isPageMessage, type StoreStatus, type TrackStatus, type WorkerMessage } from './protocol';
+import {
+  isPageMessage,
+  type PageMessage,
+  type StoreStatus,
+  type TrackStatus,
+  type WorkerMessage,
+} from './protocol';
 import {
   PLAYBACK_POLICY,
   STORE_POLICY,
@@ -45,6 +51,7 @@ interface WorkerClient {
 }
 interface WorkerRegistration extends EventTarget {
   readonly installing: (EventTarget & { readonly state: string }) | null;
+  readonly waiting: { readonly state: string; postMessage(message: unknown): void } | null;
 }
 interface WorkerScope {
   readonly location: Location;
@@ -54,6 +61,8 @@ interface WorkerScope {
     claim(): Promise<void>;
   };
   readonly registration: WorkerRegistration;
+  /** This worker itself (missing in older browsers). */
+  readonly serviceWorker?: { readonly state: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -124,7 +133,7 @@ const superseded = new Promise<void>((resolve) => (letGo = resolve));
 const keepAlive = (event: ExtendableEvent, work: Promise<unknown>) =>
   event.waitUntil(Promise.race([work.catch(() => {}), superseded]));
 
-function retire() {
+function retire({ tell = true } = {}) {
   if (retired) return;
   retired = true;
   // A playing track holds its answer open (the browser keeps this worker while it is being
@@ -132,14 +141,19 @@ function retire() {
   // which this worker answers from what it stored, 64 KB at a time.
   for (const transfer of transfers.values()) transfer.abort();
   letGo();
+  if (!tell) return;
   const message: WorkerMessage = { type: 'worker-retired' };
   void scope.clients
     .matchAll({ type: 'window' })
     .then((clients) => clients.forEach((client) => client.postMessage(message)));
 }
 
-/** Set once this worker activated: before that, an install the registration reports is its own. */
-let activated = false;
+/**
+ * Set once this worker activated: before that, an install the registration reports is its
+ * own. The browser stops an idle worker and starts it again for the next event, with its
+ * state gone, so a worker started again after its activation knows it from its state.
+ */
+let activated = scope.serviceWorker?.state === 'activated';
 
 scope.registration.addEventListener('updatefound', () => {
   const next = scope.registration.installing;
@@ -149,6 +163,22 @@ scope.registration.addEventListener('updatefound', () => {
   };
   next.addEventListener('statechange', installed);
 });
+
+/**
+ * Run once the script has loaded. The browser stops the old worker as soon as it is idle
+ * and, when the page asks again before the newer one activates, starts it afresh: that
+ * start must find itself retired, or it stores and streams again and holds the newer
+ * one back for minutes.
+ */
+function retireIfSuperseded() {
+  const waiting = scope.registration.waiting;
+  if (!activated || !waiting) return;
+  // The page was told at the first retirement, and asks again while a worker waits.
+  retire({ tell: false });
+  // Asked to skip waiting once more, the browser lets this start go as soon as it is idle.
+  const message: PageMessage = { type: 'take-over' };
+  waiting.postMessage(message);
+}
 
 // Install and activation ------------------------------------------------------
 
@@ -714,6 +744,12 @@ for (const type of ['backgroundfetchsuccess', 'backgroundfetchfail', 'background
 scope.addEventListener('message', (event) => {
   if (!isPageMessage(event.data)) return;
   const message = event.data;
+  if (message.type === 'take-over') {
+    // Asked again once installed, the browser lets the older worker go as soon as it is
+    // idle, even one it has started afresh.
+    if (scope.serviceWorker?.state === 'installed') void scope.skipWaiting();
+    return;
+  }
   if (message.type === 'track-status') {
     keepAlive(event, readStored().then(statusChanged));
     return;
@@ -754,6 +790,9 @@ async function fromShell(request: Request, key: string): Promise<Response> {
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  // A retiring worker leaves navigations to the network, which has the newer shell: an
+  // answer it began could be cut off when the browser stops it to activate the newer one.
+  if (retired && request.mode === 'navigate' && scope.navigator.onLine) return;
   if (request.method === 'HEAD') {
     const track = url.origin === ORIGIN ? bundledByPath.get(url.pathname) : undefined;
     if (track) event.respondWith(trackHead(event, bundledFile(track)));
@@ -780,3 +819,5 @@ scope.addEventListener('fetch', (event) => {
   }
   if (networkTracks.has(url.href)) event.respondWith(trackResponse(event, networkFile(url.href)));
 });
+
+retireIfSuperseded();

@@ -117,10 +117,15 @@ async function gotoOffline(page: Page, context: BrowserContext, route = '/') {
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
+/** Waits for the playing track to get `seconds` past where it is now. */
+async function playsOn(page: Page, seconds: number, timeout: number) {
+  const from = await playing(page);
+  await expect.poll(() => playing(page), { timeout }).toBeGreaterThan(from + seconds);
+}
+
 async function playAWhile(page: Page) {
   await button(page, 'Play').click();
-  const before = await playing(page);
-  await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(before + 0.3);
+  await playsOn(page, 0.3, 10_000);
   await button(page, 'Pause').click();
 }
 
@@ -311,8 +316,7 @@ test.describe('playing tracks not stored yet', () => {
   async function playsOnFrom(page: Page, fraction: number) {
     const duration = await page.evaluate(() => window.__audios.at(-1)!.duration);
     await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(duration * (fraction - 0.05));
-    const from = await playing(page);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
+    await playsOn(page, 1, 15_000);
     await expect(button(page, 'Pause')).toBeVisible();
   }
 
@@ -750,8 +754,7 @@ test.describe('what the store keeps', () => {
       await page.evaluate(
         () => (window.__audios.at(-1)!.currentTime = window.__audios.at(-1)!.duration - 30),
       );
-      const from = await playing(page);
-      await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(from + 1);
+      await playsOn(page, 1, 15_000);
       await button(page, 'Pause').click();
     }
   });
@@ -842,8 +845,7 @@ test.describe('what the store keeps', () => {
     await expect
       .poll(async () => (await shells(page)).join(' '), { timeout: 20_000, intervals: [250] })
       .not.toContain(firstShell);
-    const at = await playing(page);
-    await expect.poll(() => playing(page), { timeout: 10_000 }).toBeGreaterThan(at + 1);
+    await playsOn(page, 1, 10_000);
     await expect(page.getByText('An error has occurred while trying to load audio.')).toHaveCount(0);
     servers.link.setRate(Infinity);
     await expect

@@ -5,6 +5,7 @@ import { appConfigPlugin } from './build/app-config-plugin.ts';
 import {
   assetTrackPaths,
   buildAppConfigOf,
+  deploymentSettingsFaults,
   deploymentSettingsOf,
   networkTrackUrls,
 } from './build/build-config.ts';
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'E2E_']);
   const harness = env.E2E_HARNESS === '1';
   const settings = deploymentSettingsOf(env);
+  const faults = deploymentSettingsFaults(settings);
+  if (faults.length > 0) throw new Error(`Invalid deployment settings:\n  ${faults.join('\n  ')}`);
   return {
     // Another content set (scripts/make-real-size-content.mjs) builds from a public folder of its own.
     ...(process.env.VANTIRO_PUBLIC_DIR ? { publicDir: resolve(process.env.VANTIRO_PUBLIC_DIR) } : {}),

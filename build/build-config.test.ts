@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfigOf, deploymentSettingsOf, loadBuildConfig, networkTrackUrls } from './build-config';
+import {
+  buildAppConfigOf,
+  deploymentSettingsFaults,
+  deploymentSettingsOf,
+  loadBuildConfig,
+  networkTrackUrls,
+} from './build-config';
 
 const good = readFileSync('config/app.json', 'utf8');
 
@@ -34,5 +40,22 @@ describe('the build’s configuration', () => {
   ])('lists the network tracks %s', (_name, env, url) => {
     const app = buildAppConfigOf(deploymentSettingsOf(env));
     expect(networkTrackUrls(app!)).toEqual([expect.stringMatching(url)]);
+  });
+});
+
+describe('the deployment settings', () => {
+  it.each([
+    [{ VITE_WEBSITE_URL: 'http://127.0.0.1:4274/quiz/', VITE_CONTENT_ORIGIN: 'http://127.0.0.1:4274' }, []],
+    [
+      { VITE_WEBSITE_URL: 'javascript:alert(document.cookie)' },
+      ['VITE_WEBSITE_URL: not an https URL (http only on loopback)'],
+    ],
+    [
+      { VITE_WEBSITE_URL: 'http://quiz.example/' },
+      ['VITE_WEBSITE_URL: not an https URL (http only on loopback)'],
+    ],
+    [{ VITE_CONTENT_ORIGIN: 'ftp://content.example' }, ['VITE_CONTENT_ORIGIN: not an http or https origin']],
+  ])('%j gives %j', (env, faults) => {
+    expect(deploymentSettingsFaults(deploymentSettingsOf(env))).toEqual(faults);
   });
 });

@@ -5,7 +5,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
 import type { AppConfig } from '../src/app/config-types.ts';
-import { validateConfigText, type ValidationResult } from '../src/app/config-schema.ts';
+import {
+  validateConfigText,
+  websiteStartUrlFault,
+  type ValidationResult,
+} from '../src/app/config-schema.ts';
 
 /** config/app.json; another configuration (the benchmarks' content-growth variants) through VANTIRO_CONFIG_FILE. */
 export const CONFIG_FILE = process.env.VANTIRO_CONFIG_FILE
@@ -32,6 +36,24 @@ export function deploymentSettingsOf(env: Record<string, string | undefined>): D
     contentOrigin: env.VITE_CONTENT_ORIGIN || undefined,
     websiteUrl: env.VITE_WEBSITE_URL || undefined,
   };
+}
+
+/** The faults of a build's deployment settings, one line per variable. */
+export function deploymentSettingsFaults(settings: DeploymentSettings): string[] {
+  const faults: string[] = [];
+  const website = settings.websiteUrl === undefined ? undefined : websiteStartUrlFault(settings.websiteUrl);
+  if (website) faults.push(`VITE_WEBSITE_URL: ${website}`);
+  if (settings.contentOrigin !== undefined) {
+    let origin: string | undefined;
+    try {
+      const url = new URL(settings.contentOrigin);
+      origin = ['http:', 'https:'].includes(url.protocol) ? url.origin : undefined;
+    } catch {
+      origin = undefined;
+    }
+    if (origin === undefined) faults.push('VITE_CONTENT_ORIGIN: not an http or https origin');
+  }
+  return faults;
 }
 
 /** The network tracks' URLs as the built app requests them. */

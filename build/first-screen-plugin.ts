@@ -20,7 +20,8 @@ async function render(config: GeneratedConfig, base: string): Promise<FirstScree
     mode: 'production',
     logLevel: 'error',
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
+    // No WebSocket: a build opens no port.
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve: { alias: preactAliases },
     // Packages that import react must go through the aliases too.

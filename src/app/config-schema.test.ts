@@ -22,7 +22,7 @@ describe('validateConfigText', () => {
     expect(!result.ok && result.errors[0]).toMatch(/^\$: not valid JSON/);
   });
 
-  it.each([
+  it.each<[string, (config: Json) => unknown, string]>([
     [
       'a million columns',
       (c: Json) => (c.activities[3].columns = 1_000_000),
@@ -134,6 +134,43 @@ describe('validateConfigText', () => {
       '$.activities[1].playlist.tracks[0].location: not an absolute http or https URL',
     ],
     [
+      'an unknown font family',
+      (c: Json) => (c.theme.textTheme.fontFamily = 'Comic Sans'),
+      '$.theme.textTheme.fontFamily: not a packaged font family (Roboto, Lato)',
+    ],
+    [
+      'an unknown font family in a tile style',
+      (c: Json) =>
+        (c.activities[0].tileStyles['/dashboard_1631380910_7b0d63728b'].labelStyle.fontFamily = 'lato'),
+      '$.activities[0].tileStyles["/dashboard_1631380910_7b0d63728b"].labelStyle.fontFamily: not a packaged font family (Roboto, Lato)',
+    ],
+    ...[
+      'https://content.example/o/..%2F..%2Fpackage.json',
+      'https://content.example/o/%2e%2e/secret',
+      'https://content.example/a/../../package.json',
+      'https://content.example/a\\..\\b.mp3',
+      'https://content.example/a/%5Cb.mp3',
+    ].map((location): [string, (config: Json) => unknown, string] => [
+      `a network track at ${location}`,
+      (c: Json) => (c.activities[1].playlist.tracks[0].location = location),
+      '$.activities[1].playlist.tracks[0].location: a path with "..", "." or an encoded separator',
+    ]),
+    [
+      'a network track of another scheme',
+      (c: Json) => (c.activities[1].playlist.tracks[0].location = 'file:///etc/passwd'),
+      '$.activities[1].playlist.tracks[0].location: not an absolute http or https URL',
+    ],
+    ...[
+      ['javascript:alert(1)', 'not an https URL (http only on loopback)'],
+      ['http://quiz.example/', 'not an https URL (http only on loopback)'],
+      ['data:text/html,<p>hi', 'not an https URL (http only on loopback)'],
+      ['/quiz/islamic-questions', 'not an absolute URL'],
+    ].map(([url, message]): [string, (config: Json) => unknown, string] => [
+      `a website start page at ${url}`,
+      (c: Json) => (c.activities[2].url = url),
+      `$.activities[2].url: ${message}`,
+    ]),
+    [
       'an unknown field',
       (c: Json) => (c.activities[3].colums = 2),
       '$.activities[3]: Unrecognized key: "colums"',
@@ -155,6 +192,17 @@ describe('validateConfigText', () => {
       '$.interstitialUnits[0].unitId: malformed ad unit id',
       '$.bannerUnits[0].unitId: malformed ad unit id',
     ]);
+  });
+});
+
+describe('the website start page', () => {
+  it.each([
+    'https://quiz.example/q',
+    'http://127.0.0.1:4274/quiz/',
+    'http://localhost/x',
+    'http://[::1]:80/',
+  ])('may be %s', (url) => {
+    expect(validate((c) => (c.activities[2].url = url))).toMatchObject({ ok: true });
   });
 });
 

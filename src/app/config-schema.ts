@@ -2,6 +2,8 @@
 // (the Vite plugin and the tests import it); the runtime bundle never does, so zod
 // stays out of it.
 import { z } from 'zod';
+// With its extension: the build's Node loader reads this file too.
+import { PACKAGED_FONT_FAMILIES } from './fonts.ts';
 
 export const ROUTE_ID = /^\/(dashboard|audioplayer|audioplayeronline|website)_\d{10}_[0-9a-f]{10}$/;
 export const ASSET_PATH = /^downloaded_assets\/(?:([a-z]+_\d{10}_[0-9a-f]{10})\/)?file_\d{13}\.(mp3|jpg)$/;
@@ -27,6 +29,52 @@ const absoluteUrl = (schemes: string[]) =>
     },
     `not an absolute ${schemes.map((s) => s.replace(':', '')).join(' or ')} URL`,
   );
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An address the web view may start on: https, or http on loopback for a local run. */
+export function websiteStartUrlFault(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'not an absolute URL';
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return undefined;
+  return 'not an https URL (http only on loopback)';
+}
+
+/**
+ * A network track's address: http or https, and a path that stays where it points, with no
+ * `..` segment, backslash or encoded separator or dot that a server might decode into one.
+ */
+export function networkLocationFault(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return 'not an absolute http or https URL';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'not an absolute http or https URL';
+  const path = text
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*/i, '')
+    .split(/[?#]/)[0];
+  if (/\\|%2f|%5c|%2e/i.test(path) || path.split('/').some((segment) => segment === '..' || segment === '.'))
+    return 'a path with "..", "." or an encoded separator';
+  return undefined;
+}
+
+const checked = (fault: (text: string) => string | undefined) =>
+  z.string().superRefine((text, ctx) => {
+    const message = fault(text);
+    if (message) ctx.addIssue({ code: 'custom', message });
+  });
+
+const fontFamily = z.enum(PACKAGED_FONT_FAMILIES, {
+  error: `not a packaged font family (${PACKAGED_FONT_FAMILIES.join(', ')})`,
+});
 
 const icon = z.strictObject({
   codePoint: z.number().int().min(0).max(0x10ffff),
@@ -59,7 +107,7 @@ const theme = z.strictObject({
     brightness: z.enum(['light', 'dark']),
   }),
   textTheme: z.strictObject({
-    fontFamily: z.string().min(1),
+    fontFamily,
     fontWeight: z.number().int().min(100).max(900),
     italic: z.boolean(),
   }),
@@ -68,7 +116,7 @@ const theme = z.strictObject({
 });
 
 const textStyle = z.strictObject({
-  fontFamily: z.string().min(1),
+  fontFamily,
   fontSize: z.number().positive(),
   fontWeight: z.number().int().min(100).max(900),
   color,
@@ -107,13 +155,7 @@ const trackSource = z.discriminatedUnion('kind', [
   }),
   z.strictObject({
     kind: z.literal('network'),
-    location: z.string().refine((s) => {
-      try {
-        return ['http:', 'https:'].includes(new URL(s.trim()).protocol);
-      } catch {
-        return false;
-      }
-    }, 'not an absolute http or https URL'),
+    location: checked(networkLocationFault),
     metadata: z.strictObject({ title: z.string().nullish(), artist: z.string().nullish() }),
   }),
 ]);
@@ -146,7 +188,7 @@ const activity = z.discriminatedUnion(
       kind: z.literal('website'),
       ...common,
       route: z.string().regex(ROUTE_ID, 'malformed route id'),
-      url: absoluteUrl(['https:', 'http:']),
+      url: checked(websiteStartUrlFault),
       pullToRefresh: z.boolean(),
       showProgress: z.boolean(),
       httpLinksInPage: z.boolean(),

@@ -16,14 +16,17 @@ export type BaseTextStyle = Omit<TextStyle, 'fontFamily'>;
 
 const FALLBACK = 'system-ui, "Noto Sans Arabic", "Segoe UI", sans-serif';
 
-const FAMILIES: Readonly<Record<string, string>> = {
+/** The text families packaged with the app: the only ones a configuration may name. */
+export const PACKAGED_FONT_FAMILIES = ['Roboto', 'Lato'] as const;
+
+const FAMILIES: Readonly<Record<(typeof PACKAGED_FONT_FAMILIES)[number], string>> = {
   Roboto: `Roboto, ${FALLBACK}`,
   Lato: `Lato, Roboto, ${FALLBACK}`,
 };
 
 /** Returns `base` set in the family `name`; fails for a family we do not know. */
 export function fontFamily(name: string, base: BaseTextStyle): TextStyle {
-  const stack = Object.hasOwn(FAMILIES, name) ? FAMILIES[name] : undefined;
+  const stack = Object.hasOwn(FAMILIES, name) ? FAMILIES[name as keyof typeof FAMILIES] : undefined;
   if (!stack) throw new Error("No font family by name '" + name + "' was found.");
   return { ...base, fontFamily: stack };
 }

@@ -793,6 +793,9 @@ scope.addEventListener('fetch', (event) => {
   // A retiring worker leaves navigations to the network, which has the newer shell: an
   // answer it began could be cut off when the browser stops it to activate the newer one.
   if (retired && request.mode === 'navigate' && scope.navigator.onLine) return;
+  // A script's opaque request (the web view's reachability check of a page's address) asks
+  // the network itself: it is never answered from, nor does it fill, the store.
+  if (request.mode === 'no-cors' && request.destination === '') return;
   if (request.method === 'HEAD') {
     const track = url.origin === ORIGIN ? bundledByPath.get(url.pathname) : undefined;
     if (track) event.respondWith(trackHead(event, bundledFile(track)));

@@ -96,7 +96,8 @@ export function BrowserWebView(props: WebViewProps) {
       const state = load.current;
       const url = state.requested;
       try {
-        await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+        // HEAD: whether the host answers is all it asks, so a linked track is not fetched whole.
+        await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
       } catch (error) {
         // A bridged page whose word came after the load event is not an error.
         if (state.loads !== seq || state.readySeen || state.showingErrorPage) return;

@@ -5,11 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
 import type { AppConfig } from '../src/app/config-types.ts';
-import {
-  validateConfigText,
-  websiteStartUrlFault,
-  type ValidationResult,
-} from '../src/app/config-schema.ts';
+import { validateConfigText, websiteStartUrlFault, type ValidationResult } from '../src/app/config-schema.ts';
 
 /** config/app.json; another configuration (the benchmarks' content-growth variants) through VANTIRO_CONFIG_FILE. */
 export const CONFIG_FILE = process.env.VANTIRO_CONFIG_FILE

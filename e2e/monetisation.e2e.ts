@@ -17,6 +17,7 @@ const uniqueStart = () => (epoch += 1000 * HOUR);
 async function setAnswer(answer: object) {
   await fetch(`${e2eSettings.stackOrigin}/__stack/switches`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ telemetryAnswer: answer }),
   });
 }

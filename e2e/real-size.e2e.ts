@@ -12,6 +12,8 @@ import { OFFLINE, ONLINE } from './app';
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
 const OFFLINE_TILE = 'سليم بن راشد العطار بدون نت';
 const ONLINE_TILE = 'سورة الكهف كاملة - بانترنت';
 const TRACKS = 18;
@@ -38,7 +40,7 @@ test.beforeEach(async ({ page }) => {
   for (const path of trackPaths()) servers.setPathFault(path, undefined);
   servers.resetCounts();
   servers.release('first');
-  await fetch(`${servers.stackOrigin}/__stack/reset`, { method: 'POST' });
+  await fetch(`${servers.stackOrigin}/__stack/reset`, { method: 'POST', headers: JSON_TYPE });
   await page.addInitScript(recordMedia);
 });
 
@@ -220,7 +222,11 @@ interface ContentRecord {
 const contentRecords = async (): Promise<ContentRecord[]> =>
   (await (await fetch(`${servers.stackOrigin}/__stack/records`)).json()).content;
 const setContent = (switches: Record<string, unknown>) =>
-  fetch(`${servers.stackOrigin}/__stack/switches`, { method: 'POST', body: JSON.stringify(switches) });
+  fetch(`${servers.stackOrigin}/__stack/switches`, {
+    method: 'POST',
+    headers: JSON_TYPE,
+    body: JSON.stringify(switches),
+  });
 const onlineStored = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('tracks-v1')).keys()).length);
 

@@ -2,9 +2,10 @@
 // for route paths, beside the local builder services.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { parseRange } from '../src/offline/range-header.mjs';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
 import { localSettings } from './local-settings.mjs';
 
@@ -49,6 +50,27 @@ export function headerRules(root) {
 const matches = (pattern, path) =>
   pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 
+/**
+ * The file under `root` that a request path names, after decoding and normalising: only
+ * files inside `root`, never its `_headers`, and a path that cannot be decoded is a 400.
+ */
+export function fileOf(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return { status: 400, reason: 'bad path' };
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return { status: 400, reason: 'bad path' };
+  const base = resolve(root);
+  const path = normalize(join(base, decoded));
+  const inside = relative(base, path);
+  if (inside === '..' || inside.startsWith('..' + sep) || isAbsolute(inside))
+    return { status: 403, reason: 'outside the app' };
+  if (inside.split(sep)[0] === '_headers') return { status: 404, reason: 'not found' };
+  return { status: 200, path };
+}
+
 /** The request handler that serves `root`, for a server of one's own. */
 export function staticRequestHandler(root) {
   const gzipped = new Map();
@@ -59,25 +81,16 @@ export function staticRequestHandler(root) {
       if (matches(rule.pattern, url.pathname))
         for (const [name, value] of rule.headers) res.setHeader(name, value);
     }
-    if (url.pathname === '/_headers') {
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      return res.end('not found');
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       return res.end();
     }
-    let path;
-    try {
-      path = normalize(join(root, decodeURIComponent(url.pathname)));
-    } catch {
-      res.writeHead(400);
-      return res.end('bad path');
+    const found = fileOf(root, url.pathname);
+    if (found.status !== 200) {
+      res.writeHead(found.status, { 'Content-Type': 'text/plain' });
+      return res.end(found.reason);
     }
-    if (!path.startsWith(root)) {
-      res.writeHead(403);
-      return res.end();
-    }
+    let path = found.path;
     // Route ids have no extension: they are screens of the app, not files.
     if (!existsSync(path) || statSync(path).isDirectory()) {
       if (extname(url.pathname) !== '') {
@@ -101,14 +114,13 @@ export function staticRequestHandler(root) {
     headers['Last-Modified'] = stat.mtime.toUTCString();
     const ifRange = req.headers['if-range'];
     const sameVersion = !ifRange || ifRange === headers.ETag || ifRange === headers['Last-Modified'];
-    const range = sameVersion ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '') : null;
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
-      const end = range[1] !== '' && range[2] !== '' ? Math.min(size - 1, Number(range[2])) : size - 1;
-      if (start > end) {
-        res.writeHead(416, { 'Content-Range': `bytes */${size}` });
-        return res.end();
-      }
+    const range = sameVersion ? parseRange(req.headers.range, size) : undefined;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      return res.end();
+    }
+    if (range) {
+      const { start, end } = range;
       res.writeHead(206, {
         ...headers,
         'Content-Range': `bytes ${start}-${end}/${size}`,

@@ -14,10 +14,18 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseRange } from '../src/offline/range-header.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MAX_BODY = 1 << 20;
+/** Items an envelope may carry: the SDK sends a handful. */
+const MAX_ITEMS = 100;
+/** Records kept of each kind; older ones are dropped and counted. */
+export const MAX_RECORDS = 1000;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const NO_CORS = {};
 
 class HttpError extends Error {
   constructor(status, message) {
@@ -52,14 +60,21 @@ export function parseEnvelope(body) {
     }
   };
   const header = json(line(), 'header');
-  if (!header || typeof header !== 'object') throw new HttpError(400, 'malformed envelope: no header');
+  if (!header || typeof header !== 'object' || Array.isArray(header))
+    throw new HttpError(400, 'malformed envelope: no header');
   const items = [];
   while (offset < body.length) {
     const headerText = line();
     if (headerText.trim() === '') continue;
+    if (items.length === MAX_ITEMS)
+      throw new HttpError(400, `malformed envelope: more than ${MAX_ITEMS} items`);
     const itemHeader = json(headerText, 'item header');
+    if (!itemHeader || typeof itemHeader !== 'object' || Array.isArray(itemHeader))
+      throw new HttpError(400, 'malformed envelope: an item header is not an object');
     let payload;
-    if (Number.isInteger(itemHeader.length)) {
+    if (itemHeader.length !== undefined) {
+      if (!Number.isSafeInteger(itemHeader.length) || itemHeader.length < 0)
+        throw new HttpError(400, 'malformed envelope: an item length is not a whole number of bytes');
       if (offset + itemHeader.length > body.length)
         throw new HttpError(400, 'malformed envelope: item too short');
       payload = body.subarray(offset, offset + itemHeader.length);
@@ -109,13 +124,43 @@ export function createStackServer({
     );
 
   function emptyRecords() {
-    return { pings: [], events: [], crashes: [], content: [], quizAnswers: [], rejected: [] };
+    const kinds = ['pings', 'events', 'crashes', 'content', 'quizAnswers', 'rejected'];
+    return {
+      ...Object.fromEntries(kinds.map((kind) => [kind, []])),
+      dropped: Object.fromEntries(kinds.map((kind) => [kind, 0])),
+    };
   }
 
-  function send(res, status, body, type = 'application/json; charset=utf-8', extra = {}) {
+  /** Keeps a record of `kind`, dropping the oldest past the cap. */
+  function keep(kind, record) {
+    const list = state.records[kind];
+    list.push(record);
+    if (list.length > MAX_RECORDS) {
+      list.splice(0, list.length - MAX_RECORDS);
+      state.records.dropped[kind] += 1;
+    }
+    return record;
+  }
+
+  function send(res, status, body, type = 'application/json; charset=utf-8', headers = cors()) {
     const text = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors(), ...extra });
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
     res.end(text);
+  }
+
+  /**
+   * The records and switches are the tests' and the builder's, on this machine: a page of
+   * another origin may neither read nor change them. A browser sends the page's Origin, and
+   * a JSON body cannot be sent across origins without a preflight, which gets no CORS grant.
+   */
+  function checkControl(req) {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
+      throw new HttpError(403, 'control requests come from this machine');
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    const type = String(req.headers['content-type'] ?? '');
+    if (!/^application\/json\s*(;|$)/i.test(type))
+      throw new HttpError(415, 'control requests are application/json');
   }
 
   function cors() {
@@ -127,17 +172,21 @@ export function createStackServer({
     };
   }
 
-  function readBody(req) {
+  function readBody(req, res) {
     return new Promise((resolve, reject) => {
       const chunks = [];
       let size = 0;
-      req.on('data', (chunk) => {
+      const onData = (chunk) => {
         size += chunk.length;
-        if (size > MAX_BODY) {
-          reject(new HttpError(413, 'body too large'));
-          req.destroy();
-        } else chunks.push(chunk);
-      });
+        if (size <= MAX_BODY) return void chunks.push(chunk);
+        // The rest is read and dropped, so the client gets its 413 instead of a reset;
+        // the connection closes after it.
+        req.off('data', onData);
+        req.resume();
+        res.setHeader('Connection', 'close');
+        reject(new HttpError(413, `body over ${MAX_BODY} bytes`));
+      };
+      req.on('data', onData);
       req.on('end', () => resolve(Buffer.concat(chunks)));
       req.on('error', reject);
     });
@@ -158,7 +207,7 @@ export function createStackServer({
     const l = need(url, 'l', /^[01]$/, '0 or 1');
     const f = need(url, 'f', /^[01]$/, '0 or 1');
     const cb = need(url, '_cb', /^\d{1,16}$/, 'a time in milliseconds');
-    state.records.pings.push({ at: Date.now(), keys: keysOf(url), l, f, cb, url: url.pathname + url.search });
+    keep('pings', { at: Date.now(), keys: keysOf(url), l, f, cb, url: url.pathname + url.search });
     const answer = state.switches.telemetryAnswer;
     send(res, 200, typeof answer === 'string' ? answer : JSON.stringify(answer));
   }
@@ -173,7 +222,7 @@ export function createStackServer({
     const s = need(url, '_s', /^[0-9a-z_-]{27}$/, 'a signature');
     const expected = Buffer.from(eventSignature(a, t, config.analytics.signingKey));
     if (!timingSafeEqual(expected, Buffer.from(s))) throw new HttpError(403, 'bad signature');
-    state.records.events.push({
+    keep('events', {
       at: Date.now(),
       keys: keysOf(url),
       n,
@@ -191,7 +240,7 @@ export function createStackServer({
     const auth = req.headers['x-sentry-auth'] ?? '';
     const key = url.searchParams.get('sentry_key') ?? /sentry_key=([^,\s]+)/.exec(auth)?.[1];
     if (key !== sentryKey) throw new HttpError(403, 'unknown public key');
-    const body = await readBody(req);
+    const body = await readBody(req, res);
     const { header, items } = parseEnvelope(body);
     for (const item of items) {
       if (item.header.type !== 'event') continue;
@@ -201,7 +250,7 @@ export function createStackServer({
       } catch {
         throw new HttpError(400, 'malformed envelope: event is not JSON');
       }
-      state.records.crashes.push({ at: Date.now(), envelope: header, event: payload });
+      keep('crashes', { at: Date.now(), envelope: header, event: payload });
     }
     send(res, 200, { id: header.event_id ?? null });
   }
@@ -218,24 +267,17 @@ export function createStackServer({
     // The file's version: a Range whose If-Range names another one is answered whole.
     const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const ifRange = req.headers['if-range'];
-    const range = !ifRange || ifRange === etag ? req.headers.range : undefined;
-    if (range) {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      if (!m || (m[1] === '' && m[2] === '')) throw new HttpError(416, 'malformed Range');
-      if (m[1] === '') start = Math.max(0, size - Number(m[2]));
-      else {
-        start = Number(m[1]);
-        if (m[2] !== '') end = Math.min(end, Number(m[2]));
-      }
-      if (start > end || start >= size) {
-        res.writeHead(416, { 'Content-Range': `bytes */${size}`, ...cors() });
-        res.end();
-        return;
-      }
+    const header = !ifRange || ifRange === etag ? req.headers.range : undefined;
+    const range = parseRange(header, size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}`, ...cors() });
+      res.end();
+      return;
     }
+    if (range) ({ start, end } = range);
     // `sent` counts the body bytes that went out, as they go.
-    const record = { at: Date.now(), path: url.pathname, range: range ?? null, mode, sent: 0 };
-    state.records.content.push(record);
+    const record = { at: Date.now(), path: url.pathname, range: range ? header : null, mode, sent: 0 };
+    keep('content', record);
     if (mode === 'fail') throw new HttpError(503, 'content host is failing (switch)');
     const headers = {
       'Content-Type': 'audio/mpeg',
@@ -282,9 +324,9 @@ export function createStackServer({
     const type = String(req.headers['content-type'] ?? '');
     if (!type.startsWith('application/x-www-form-urlencoded'))
       throw new HttpError(415, 'answers are sent as application/x-www-form-urlencoded');
-    const body = (await readBody(req)).toString('utf8');
+    const body = (await readBody(req, res)).toString('utf8');
     const fields = [...new URLSearchParams(body)];
-    state.records.quizAnswers.push({ at: Date.now(), method: req.method, contentType: type, fields });
+    keep('quizAnswers', { at: Date.now(), method: req.method, contentType: type, fields });
     send(
       res,
       200,
@@ -313,8 +355,8 @@ export function createStackServer({
   }
 
   async function switches(req, res) {
-    if (req.method === 'GET') return send(res, 200, state.switches);
-    const body = await readBody(req);
+    if (req.method === 'GET') return send(res, 200, state.switches, undefined, NO_CORS);
+    const body = await readBody(req, res);
     let patch;
     try {
       patch = JSON.parse(body.toString('utf8') || '{}');
@@ -332,7 +374,7 @@ export function createStackServer({
       throw new HttpError(400, 'cutAfterBytes is a whole number of bytes');
     }
     Object.assign(state.switches, patch);
-    send(res, 200, state.switches);
+    send(res, 200, state.switches, undefined, NO_CORS);
   }
 
   async function handle(req, res) {
@@ -354,15 +396,16 @@ export function createStackServer({
     if (path.startsWith('/quiz/')) return serveQuiz(res, url);
     if (path === '/link-bridge.js')
       return send(res, 200, readFileSync(bridgeFile), 'text/javascript; charset=utf-8');
-    if (path === '/__stack/records') return send(res, 200, state.records);
+    if (path === '/' || path.startsWith('/__stack/')) checkControl(req);
+    if (path === '/__stack/records') return send(res, 200, state.records, undefined, NO_CORS);
     if (path === '/__stack/switches') return switches(req, res);
     if (path === '/__stack/reset' && req.method === 'POST') {
       state.records = emptyRecords();
       state.switches = defaultSwitches();
-      return send(res, 200, { ok: true });
+      return send(res, 200, { ok: true }, undefined, NO_CORS);
     }
     if (path === '/' || path === '/__stack/')
-      return send(res, 200, recordsPage(state), 'text/html; charset=utf-8');
+      return send(res, 200, recordsPage(state), 'text/html; charset=utf-8', NO_CORS);
     throw new HttpError(404, 'not found');
   }
 
@@ -370,14 +413,16 @@ export function createStackServer({
     handle(req, res).catch((error) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (!(error instanceof HttpError)) console.error('stack:', error);
-      state.records.rejected.push({
+      keep('rejected', {
         at: Date.now(),
         method: req.method,
         url: req.url,
         status,
         reason: error.message,
       });
-      if (!res.headersSent) send(res, status, { error: error.message });
+      const control = String(req.url ?? '').startsWith('/__stack/');
+      if (!res.headersSent)
+        send(res, status, { error: error.message }, undefined, control ? NO_CORS : cors());
       else res.destroy();
     });
   });
@@ -391,12 +436,28 @@ function contentFiles(config, dir) {
     for (const track of activity.playlist?.tracks ?? []) {
       if (track.kind !== 'network') continue;
       const url = new URL(track.location.trim());
-      const name = decodeURIComponent(url.pathname.split('/').pop());
+      const name = fileName(url.pathname.split('/').pop());
+      if (name === undefined) {
+        console.warn(`stack: not serving ${track.location.trim()}: its name is not a file name`);
+        continue;
+      }
       const path = join(dir, name);
       if (existsSync(path)) files.set(url.pathname, { path, token: url.searchParams.get('token') });
     }
   }
   return files;
+}
+
+/** A file name from a path segment, or undefined for one that could name another folder or cannot be decoded. */
+export function fileName(segment) {
+  let name;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+  if (name === '' || name === '.' || /[/\\\0]|\.\./.test(name)) return undefined;
+  return name;
 }
 
 const escapeHtml = (text) =>

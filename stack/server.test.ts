@@ -1,6 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStackServer, eventSignature, loadConfig, parseEnvelope } from './server.mjs';
+import { request } from 'node:http';
+import {
+  createStackServer,
+  eventSignature,
+  fileName,
+  loadConfig,
+  MAX_RECORDS,
+  parseEnvelope,
+} from './server.mjs';
 
 const config = loadConfig();
 const KEY = 'testkey';
@@ -15,8 +23,16 @@ afterAll(() => {
   server.closeAllConnections();
   server.close();
 });
+/** A control request, as the tests and the records page make them. */
+const control = (path: string, body?: object) =>
+  fetch(`${origin}/__stack/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
 beforeEach(async () => {
-  await fetch(`${origin}/__stack/reset`, { method: 'POST' });
+  await control('reset');
 });
 
 const records = async () =>
@@ -30,10 +46,7 @@ describe('telemetry endpoints', () => {
     new URLSearchParams({ _v: '3', a: appKey, l: '1', f: '0', _cb: String(Date.now()), ...over });
 
   it('records a ping and answers with the switches a test set', async () => {
-    await fetch(`${origin}/__stack/switches`, {
-      method: 'POST',
-      body: JSON.stringify({ telemetryAnswer: { isEnabled: false, interstitialDelay: 60000 } }),
-    });
+    await control('switches', { telemetryAnswer: { isEnabled: false, interstitialDelay: 60000 } });
     const res = await fetch(`${origin}/v3/ping/?${pingQuery()}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -134,23 +147,17 @@ describe('content host', () => {
   });
 
   it('fails or cuts the stream when told to', async () => {
-    await fetch(`${origin}/__stack/switches`, {
-      method: 'POST',
-      body: JSON.stringify({ contentMode: 'fail' }),
-    });
+    await control('switches', { contentMode: 'fail' });
     expect((await fetch(origin + contentPath)).status).toBe(503);
-    await fetch(`${origin}/__stack/switches`, {
-      method: 'POST',
-      body: JSON.stringify({ contentMode: 'cut' }),
-    });
+    await control('switches', { contentMode: 'cut' });
     const cut = await fetch(origin + contentPath);
     await expect(cut.arrayBuffer()).rejects.toThrow();
   });
 
   it('rejects unknown switches', async () => {
-    const res = await fetch(`${origin}/__stack/switches`, { method: 'POST', body: '{"contentMode":"slow"}' });
+    const res = await control('switches', { contentMode: 'slow' });
     expect(res.status).toBe(400);
-    const other = await fetch(`${origin}/__stack/switches`, { method: 'POST', body: '{"nope":1}' });
+    const other = await control('switches', { nope: 1 });
     expect(await other.json()).toEqual({ error: 'unknown switch "nope"' });
   });
 });
@@ -197,5 +204,121 @@ describe('quiz site', () => {
         ],
       }),
     ]);
+  });
+});
+
+/** A request written exactly as given (fetch would normalise the path or refuse the body). */
+function raw(method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string) {
+  return new Promise<{ status: number; body: string }>((ok, fail) => {
+    const req = request(origin + '/', { method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('malformed requests', () => {
+  const sink = `/api/${config.crashReport.projectId}/envelope/?sentry_key=${KEY}`;
+  const items = (n: number) => '{}\n' + '{"type":"event"}\n{}\n'.repeat(n);
+
+  it.each([
+    ['an item of negative length', 'POST', sink, {}, '{}\n{"length":-16}\n', 400, 'item length'],
+    ['an item of fractional length', 'POST', sink, {}, '{}\n{"length":1.5}\nx\n', 400, 'item length'],
+    ['an item of a huge length', 'POST', sink, {}, '{}\n{"length":1e300}\nx\n', 400, 'item length'],
+    ['a length given as text', 'POST', sink, {}, '{}\n{"length":"3"}\nabc\n', 400, 'item length'],
+    ['a null item header', 'POST', sink, {}, '{}\nnull\n{}\n', 400, 'not an object'],
+    ['an item header that is a list', 'POST', sink, {}, '{}\n[1]\n{}\n', 400, 'not an object'],
+    ['a header that is a list', 'POST', sink, {}, '[]\n', 400, 'no header'],
+    ['too many items', 'POST', sink, {}, items(101), 400, 'more than 100 items'],
+    ['a body over the limit', 'POST', sink, {}, Buffer.alloc((1 << 20) + 1, 0x20), 413, 'body over'],
+    ['a bad escape in a content path', 'GET', '/v0/b/x/o/%zz?token=t', {}, undefined, 404, 'no such object'],
+    [
+      'a switch change as text',
+      'POST',
+      '/__stack/switches',
+      { 'Content-Type': 'text/plain' },
+      '{}',
+      415,
+      'application/json',
+    ],
+    [
+      'a reset from another site',
+      'POST',
+      '/__stack/reset',
+      { Origin: 'https://evil.example', 'Content-Type': 'application/json' },
+      '',
+      403,
+      'this machine',
+    ],
+    [
+      'records read by another site',
+      'GET',
+      '/__stack/records',
+      { Origin: 'https://evil.example' },
+      undefined,
+      403,
+      'this machine',
+    ],
+  ])(
+    'answers %s with a reason, and goes on answering',
+    async (_name, method, path, headers, body, status, reason) => {
+      const res = await raw(method, path, headers as Record<string, string>, body);
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body).error).toContain(reason);
+      expect((await fetch(`${origin}/quiz/islamic-questions`)).status).toBe(200);
+    },
+  );
+
+  it('keeps the crash sink from looping on a length that points back', () => {
+    expect(() => parseEnvelope(Buffer.from('{}\n{"length":-16}\n'))).toThrow(/item length/);
+  });
+
+  it('gives control answers no cross-origin grant, and takes them from this machine', async () => {
+    const records = await fetch(`${origin}/__stack/records`, {
+      headers: { Origin: 'http://127.0.0.1:4273' },
+    });
+    expect(records.status).toBe(200);
+    expect(records.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await control('switches', { contentMode: 'ok' })).status).toBe(200);
+  });
+
+  it('keeps the newest records and counts the ones it dropped', async () => {
+    for (let i = 0; i < MAX_RECORDS + 5; i++) await raw('GET', `/v3/ping/?n=${i}`);
+    const { rejected, dropped } = (await (await fetch(`${origin}/__stack/records`)).json()) as {
+      rejected: { url: string }[];
+      dropped: Record<string, number>;
+    };
+    expect(rejected).toHaveLength(MAX_RECORDS);
+    expect(rejected[0].url).toBe('/v3/ping/?n=5');
+    expect(dropped.rejected).toBe(5);
+  });
+
+  it.each([
+    ['kahf.mp3', 'kahf.mp3'],
+    ['%D8%A7.mp3', 'ا.mp3'],
+    ['..%2F..%2Fpackage.json', undefined],
+    ['..', undefined],
+    ['a%5Cb.mp3', undefined],
+    ['%zz.mp3', undefined],
+    ['', undefined],
+  ])('takes the content file name %j as %j', (segment, name) => {
+    expect(fileName(segment)).toBe(name);
+  });
+});
+
+describe('content ranges', () => {
+  it.each([
+    ['bytes=0-1,5-9', 200],
+    ['items=0-9', 200],
+    ['bytes=9-1', 200],
+    ['bytes=0-9', 206],
+    ['bytes=99999999-', 416],
+  ])('%s → %d', async (range, status) => {
+    const res = await fetch(origin + contentPath, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    await res.arrayBuffer();
   });
 });

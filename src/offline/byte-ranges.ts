@@ -1,5 +1,6 @@
 // Range requests against a file held whole: what a media element asks for, cut from a
 // stored copy.
+import { parseRange } from './range-header.mjs';
 
 export interface ByteRange {
   readonly start: number;
@@ -8,17 +9,11 @@ export interface ByteRange {
 }
 
 /**
- * The range a "bytes=…" header asks of a file of `size` bytes: undefined for no (or an
- * unreadable) header, which means the whole file; 'unsatisfiable' past its end.
+ * The range a "bytes=…" header asks of a file of `size` bytes: undefined for no header or
+ * one to ignore, which means the whole file; 'unsatisfiable' past its end.
  */
-export function rangeOf(header: string | null, size: number): ByteRange | 'unsatisfiable' | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
-  const end = match[1] !== '' && match[2] !== '' ? Math.min(size - 1, Number(match[2])) : size - 1;
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
+export const rangeOf = (header: string | null, size: number): ByteRange | 'unsatisfiable' | undefined =>
+  parseRange(header, size);
 
 export const unsatisfiable = (size: number) =>
   new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { offlineText, summaryText } from '../audio/player/track-list';
-import { rangeOf } from './byte-ranges';
 import { isPageMessage, isWorkerMessage, type StoreStatus, type TrackStatus } from './protocol';
 import { summaryOf, unavailableOffline } from './track-store';
 
@@ -77,20 +76,5 @@ describe('messages between the page and the worker', () => {
         isPageMessage,
       ),
     ).toEqual([true, true, false, false]);
-  });
-});
-
-describe('ranges of a stored file', () => {
-  it.each([
-    [null, undefined],
-    ['bytes=0-', { start: 0, end: 999 }],
-    ['bytes=100-199', { start: 100, end: 199 }],
-    ['bytes=900-5000', { start: 900, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=5-1', 'unsatisfiable'],
-    ['items=0-1', undefined],
-  ])('%s of 1000 bytes is %j', (header, range) => {
-    expect(rangeOf(header, 1000)).toEqual(range);
   });
 });

@@ -1,6 +1,6 @@
 import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
 import { e2eSettings, stackRecords } from './stack';
-import { DASHBOARD, WEBSITE } from './app';
+import { DASHBOARD, OFFLINE, ONLINE, WEBSITE } from './app';
 
 declare global {
   interface Window {
@@ -116,15 +116,75 @@ test.describe('website screen', () => {
       }),
     );
 
-  test('a navigation the page starts before it has loaded goes to the dispatcher', async ({ page }) => {
-    const bridge = `<script src="/link-bridge.js" data-app-origin="${e2eSettings.appOrigin}"></script>`;
-    await startPage(
-      page,
-      `${bridge}<script>location.href = 'vantirov3://about';</script><h1>اسئلة دينية</h1>`,
-    );
-    await page.goto(DASHBOARD);
-    await page.getByRole('button', { name: 'اسئلة دينية' }).click();
-    await expect(page).toHaveURL('/about');
+  test.describe('a page that acts without the listener', () => {
+    const bridge = () => `<script src="/link-bridge.js" data-app-origin="${e2eSettings.appOrigin}"></script>`;
+    const asks = (page: Page) =>
+      page.evaluate(() => window.__bridgeMessages.filter((type) => type === 'navigate').length);
+    const own = 'vantirov3://' + WEBSITE.slice(1);
+    // Screens and apps a page's script asks for on its own, by every way the bridge knows.
+    const script = `<script>
+      const routes = ['about', '${DASHBOARD.slice(1)}', '${OFFLINE.slice(1)}', '${ONLINE.slice(1)}', '${WEBSITE.slice(1)}'];
+      // A script's click (the test's launcher records replace HTMLAnchorElement.click).
+      const click = (href) => {
+        const a = document.createElement('a');
+        a.href = href;
+        document.body.append(a);
+        a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        a.remove();
+      };
+      addEventListener('DOMContentLoaded', () => {
+        for (let i = 0; i < 30; i++) {
+          const url = 'vantirov3://' + routes[i % routes.length];
+          if (i % 3 === 0) click(url); else if (i % 3 === 1) vantiroNavigate(url); else window.open(url);
+        }
+        for (const url of ['mailto:a@b.example', 'tel:+100', 'sms:+100', 'market://details?id=x']) click(url);
+      });
+      // Riders on the listener's tap: more asks than the one link tapped.
+      document.addEventListener('click', (event) => {
+        if (!event.isTrusted) return;
+        for (let i = 0; i < 5; i++) vantiroNavigate('vantirov3://about');
+        click('mailto:rider@b.example');
+      });
+    </script>`;
+
+    test('no screen opens and no app launches without a tap; one tap opens exactly one', async ({ page }) => {
+      await startPage(
+        page,
+        `${bridge()}${script}<h1>اسئلة دينية</h1><a href="vantirov3://about">حول التطبيق</a>`,
+      );
+      await openWebsite(page);
+      await expect.poll(() => asks(page)).toBe(34);
+      // Each ask had its answer: nothing is held back to open later.
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await expect(page).toHaveURL(WEBSITE);
+      expect(await launched(page)).toEqual([]);
+      await expect(page.locator('iframe')).toHaveCount(1);
+
+      await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
+      await expect(page).toHaveURL('/about');
+      await expect.poll(() => asks(page)).toBe(34 + 7);
+      expect(await launched(page)).toEqual([]);
+      // One screen above the website: one back returns to it, a second to the dashboard.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(WEBSITE);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(DASHBOARD);
+    });
+
+    test('a page asking for its own screen on each load opens nothing, tapped or not', async ({ page }) => {
+      await startPage(
+        page,
+        `${bridge()}<script>location.href = '${own}';</script><h1>اسئلة دينية</h1><a href="${own}">الموقع</a>`,
+      );
+      await openWebsite(page);
+      await expect.poll(() => asks(page)).toBeGreaterThanOrEqual(1);
+      await quiz(page).getByRole('link', { name: 'الموقع' }).click();
+      await expect.poll(() => asks(page)).toBeGreaterThanOrEqual(2);
+      await expect(page.locator('iframe')).toHaveCount(1);
+      await expect(page).toHaveURL(WEBSITE);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(DASHBOARD);
+    });
   });
 
   test('a bridge that names another app does not speak to this one', async ({ page }) => {

@@ -167,12 +167,11 @@ export function walk(open) {
       await b.click('//a[@href="vantirov3://about"]');
       await b.top();
       await b.waitUntil(async () => (await b.url()).endsWith('/about'), 10_000);
-      // A script's own navigation, which WebKit does not report: through the bridge's function.
+      // A script's own navigation on a tap, which WebKit does not report: through the bridge's function.
       await b.goto(APP + WEBSITE);
       await closeAnyAd();
       await b.intoFrame();
-      await b.find('//a[@href="question-2"]');
-      await b.script(() => window.vantiroNavigate('vantirov3://about'));
+      await b.click('//button[normalize-space(.)="حول التطبيق عبر الجسر"]');
       await b.top();
       await b.waitUntil(async () => (await b.url()).endsWith('/about'), 10_000);
     });

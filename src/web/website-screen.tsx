@@ -4,12 +4,13 @@ import { useRef } from 'react';
 import type { WebsiteConfig } from '../app/config-types';
 import { debugPrint } from '../app/debug-log';
 import { platform } from '../platform';
-import type { NavigationAnswer, WebViewHandle, WebViewSettings } from '../platform/web-view';
+import type { NavigationAnswer, UserGesture, WebViewHandle, WebViewSettings } from '../platform/web-view';
 import { activityNavigator } from '../shell/activity-navigator';
 import { useAppConfig, useNavigator } from '../shell/contexts';
 import { launchExternalUrl } from '../shell/launch-external-url';
 import { ActivityScaffold } from '../shell/scaffold/activity-scaffold';
 import { decideLink } from './link-dispatcher';
+import { LinkOpenings } from './link-openings';
 
 export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
   mediaPlaybackRequiresUserGesture: false,
@@ -28,15 +29,20 @@ export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
   const handle = useRef<WebViewHandle | undefined>(undefined);
   const WebView = platform().webView;
 
-  const dispatch = async (url: string): Promise<NavigationAnswer> => {
+  const openings = useRef<LinkOpenings>(undefined);
+  openings.current ??= new LinkOpenings(config.route);
+
+  const dispatch = async (url: string, gesture: UserGesture): Promise<NavigationAnswer> => {
     try {
       const { answer, action } = decideLink(url, app);
-      if (action.kind === 'open') {
-        void activityNavigator().openActivity(action.activity, () => navigator.push(action.activity.route));
-      } else if (action.kind === 'launch') {
-        // Not awaited: a failure goes to crash reporting and the page stays.
-        void launchExternalUrl(action.url);
-      }
+      if (action.kind === 'none') return answer;
+      const refused = openings.current!.run(action, gesture, () =>
+        action.kind === 'open'
+          ? activityNavigator().openActivity(action.activity, () => navigator.push(action.activity.route))
+          : // A failure goes to crash reporting and the page stays.
+            launchExternalUrl(action.url),
+      );
+      if (refused) debugPrint(`Link not opened (${refused}): ${url}`);
       return answer;
     } catch (error) {
       debugPrint(String(error));

@@ -7,8 +7,9 @@
 // by the app's error page, shown from a data: URL so that it too has an origin of its own.
 import { useEffect, useRef, useState } from 'react';
 import { textLanguage } from '../../app/text-language';
-import type { WebViewHandle, WebViewProps } from './index';
+import type { UserGesture, WebViewHandle, WebViewProps } from './index';
 import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-bridge-protocol';
+import { TapGate } from './tap-gate';
 
 // Never allow-same-origin together with allow-scripts on the app's own origin (see sandboxFor),
 // never allow-top-navigation or allow-popups.
@@ -156,10 +157,41 @@ export function BrowserWebView(props: WebViewProps) {
     latest.current.onCreated(handle);
   }, [armCheck]);
 
+  // The listener's taps: the app's own and those in the frame (focus moving into it).
+  const [gate] = useState(
+    () =>
+      new TapGate({
+        activationActive: () => navigator.userActivation?.isActive,
+        now: () => performance.now(),
+      }),
+  );
   useEffect(() => {
+    const onInput = (event: Event) => {
+      if (event.isTrusted) gate.appInput();
+    };
+    const onBlur = () => {
+      if (frame.current && document.activeElement === frame.current) gate.frameFocused();
+    };
+    for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, onInput, true);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      for (const type of ['pointerdown', 'keydown'] as const) window.removeEventListener(type, onInput, true);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [gate]);
+
+  useEffect(() => {
+    const gesture: UserGesture = {
+      take: () => {
+        if (!gate.take()) return false;
+        // Focus comes back to the app, so the listener's next tap in the page is seen as one.
+        frame.current?.blur();
+        return true;
+      },
+    };
     const decide = async (request: BridgeNavigation): Promise<'load' | 'cancel'> => {
       if (NEVER_LOADED.test(request.url)) return 'cancel';
-      const answer = await latest.current.shouldOverrideUrlLoading(request.url);
+      const answer = await latest.current.shouldOverrideUrlLoading(request.url, gesture);
       if (answer !== 'allow') return 'cancel';
       load.current.requested = request.url;
       armCheck();
@@ -185,7 +217,7 @@ export function BrowserWebView(props: WebViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [bridgeOrigins, armCheck]);
+  }, [bridgeOrigins, armCheck, gate]);
 
   const onLoad = async () => {
     const state = load.current;

@@ -23,6 +23,12 @@ export interface WebViewSettings {
 
 export type NavigationAnswer = 'allow' | 'cancel';
 
+/** The listener's tap behind a navigation, if any: each tap can be taken once. */
+export interface UserGesture {
+  /** True once per tap of the listener in the page; false for a navigation the page made by itself. */
+  take(): boolean;
+}
+
 export interface WebViewProps {
   readonly initialUrl: string;
   readonly settings: WebViewSettings;
@@ -31,8 +37,11 @@ export interface WebViewProps {
   readonly onCreated: (handle: WebViewHandle) => void;
   /** The page could not be fetched at all (no connection, unknown host, refused). */
   readonly onLoadError: (url: string, code: number, message: string) => void;
-  /** Asked before every navigation the view can see. */
-  readonly shouldOverrideUrlLoading: (url: string) => Promise<NavigationAnswer>;
+  /**
+   * Asked before every navigation the view can see. Whatever the page's own script may do,
+   * only a navigation whose `gesture` can be taken came from the listener.
+   */
+  readonly shouldOverrideUrlLoading: (url: string, gesture: UserGesture) => Promise<NavigationAnswer>;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
       iconFontPlugin(),
       firstScreenPlugin(),
       // After the first-screen plugin, so that the inline script it writes is hashed.
-      cspPlugin(settings),
+      cspPlugin(settings, { appOrigin: env.VITE_APP_ORIGIN || undefined }),
       // The icon font (app-bar buttons) and the dashboard's text faces.
       fontPreloadPlugin([
         /material-icons-[\w-]+\.woff2$/,

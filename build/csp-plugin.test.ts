@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/app/config-loader';
 import { validateConfigText } from '../src/app/config-schema';
-import { contentSecurityPolicy, headersFile, inlineScriptsOf } from './csp-plugin';
+import { contentSecurityPolicy, headersFile, inlineScriptsOf, withPolicyMeta } from './csp-plugin';
 
 const result = validateConfigText(readFileSync('config/app.json', 'utf8'));
 if (!result.ok) throw new Error(result.errors.join('\n'));
@@ -50,6 +50,32 @@ describe('the content security policy', () => {
     const policy = contentSecurityPolicy(shipped, inlineScriptsOf(html));
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     expect(directive(policy, 'script-src')).toEqual(["'self'", hash('first()'), hash('second()')]);
-    expect(headersFile(policy)).toBe(`/*\n  Content-Security-Policy: ${policy}\n`);
+    expect(headersFile(policy)).toBe(`/*\n  Content-Security-Policy: ${policy}\n  X-Frame-Options: DENY\n`);
+  });
+
+  it.each([
+    ['an https app', local, 'https://app.example', ['http://127.0.0.1:4174', 'data:']],
+    ['an app whose origin the build does not know', local, undefined, ['http://127.0.0.1:4174', 'data:']],
+    ['an http app on loopback', local, 'http://127.0.0.1:4173', ['http://127.0.0.1:4174', 'https:', 'data:']],
+    ['an app on the website’s own origin', shipped, 'https://quiz.vantiro-content.example', ['data:']],
+  ])('frames, for %s, exactly the pages that cannot be the app', (_name, app, appOrigin, frames) => {
+    expect(directive(contentSecurityPolicy(app, [], { appOrigin }), 'frame-src')).toEqual(frames);
+  });
+
+  it('lets no page frame the app, and leaves that out of the <meta>, which cannot say it', () => {
+    expect(directive(contentSecurityPolicy(shipped, []), 'frame-ancestors')).toEqual(["'none'"]);
+    const meta = contentSecurityPolicy(shipped, [], { meta: true });
+    expect(meta).not.toContain('frame-ancestors');
+    expect(meta).toBe(contentSecurityPolicy(shipped, []).replace("; frame-ancestors 'none'", ''));
+  });
+
+  it('writes the <meta> right after the charset, before any script or link', () => {
+    const html =
+      '<html><head><meta charset="UTF-8" /><link rel="icon" href="/i.png"><script>x()</script></head></html>';
+    const out = withPolicyMeta(html, "script-src 'self' 'sha256-a&b\"'");
+    expect(out).toBe(
+      '<html><head><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" ' +
+        'content="script-src \'self\' \'sha256-a&amp;b&quot;\'"><link rel="icon" href="/i.png"><script>x()</script></head></html>',
+    );
   });
 });

@@ -420,7 +420,10 @@ test.describe('a hostile page', () => {
       if (escape.result) await expect(quiz(page).locator('#result')).toHaveText(escape.result);
       if (escape.refused) {
         test.info().annotations.push({ type: CSP_REFUSAL });
-        await expect.poll(() => violations(page)).toEqual([expect.stringMatching(escape.refused)]);
+        // Refused by both copies of the policy, the header's and the page's <meta>.
+        await expect
+          .poll(() => violations(page))
+          .toEqual([expect.stringMatching(escape.refused), expect.stringMatching(escape.refused)]);
       }
       await page.waitForTimeout(500);
       await expect(page).toHaveURL(WEBSITE);

@@ -44,6 +44,8 @@ export function localSettings(env = process.env) {
       VITE_CONTENT_ORIGIN: stackOrigin,
       // The quiz site has an origin of its own, as the outside site of a shipped build does.
       VITE_WEBSITE_URL: stackOrigin + websitePath,
+      // Where the app is served: on http, the website's links to https pages may load in its frame.
+      VITE_APP_ORIGIN: appOrigin,
     },
   };
 }

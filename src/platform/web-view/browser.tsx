@@ -129,7 +129,7 @@ export function BrowserWebView(props: WebViewProps) {
     // A cross-origin frame's Location can only be set or replaced.
     const navigate = (url: string, replace = false) => {
       const w = win();
-      if (!w || NEVER_LOADED.test(url)) return;
+      if (!w || NEVER_LOADED.test(url) || originOf(url) === appOrigin) return;
       load.current.requested = url;
       armCheck();
       if (replace) w.location.replace(url);
@@ -190,7 +190,8 @@ export function BrowserWebView(props: WebViewProps) {
       },
     };
     const decide = async (request: BridgeNavigation): Promise<'load' | 'cancel'> => {
-      if (NEVER_LOADED.test(request.url)) return 'cancel';
+      // Never the app inside its own frame (its headers refuse that too).
+      if (NEVER_LOADED.test(request.url) || originOf(request.url) === appOrigin) return 'cancel';
       const answer = await latest.current.shouldOverrideUrlLoading(request.url, gesture);
       if (answer !== 'allow') return 'cancel';
       load.current.requested = request.url;
@@ -217,7 +218,7 @@ export function BrowserWebView(props: WebViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [bridgeOrigins, armCheck, gate]);
+  }, [bridgeOrigins, armCheck, gate, appOrigin]);
 
   const onLoad = async () => {
     const state = load.current;

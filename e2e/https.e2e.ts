@@ -20,10 +20,10 @@ test.use({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
 // Pages the test writes have no address, which Chromium's local-network checks take for
 // the internet: they are turned off so that what refuses a frame is the app's own answer.
 test.use({
-  launchOptions: async ({ launchOptions }, use) => {
+  launchOptions: async ({ launchOptions }, provide) => {
     const args = launchOptions.args ?? [];
     const disabled = args.find((arg) => arg.startsWith('--disable-features='));
-    await use({
+    await provide({
       ...launchOptions,
       args: [
         ...args.filter((arg) => arg !== disabled),

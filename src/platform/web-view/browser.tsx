@@ -155,7 +155,7 @@ export function BrowserWebView(props: WebViewProps) {
       },
     };
     latest.current.onCreated(handle);
-  }, [armCheck]);
+  }, [armCheck, appOrigin]);
 
   // The listener's taps: the app's own and those in the frame (focus moving into it).
   const [gate] = useState(

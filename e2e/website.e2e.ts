@@ -290,6 +290,28 @@ test.describe('website screen', () => {
     await expect(page).toHaveURL(DASHBOARD);
   });
 
+  for (const [how, back] of [
+    ['the app bar’s', (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click()],
+    ['the system', (page: Page) => page.evaluate(() => history.back())],
+  ] as const) {
+    test(`a page that pushed 20 states leaves with one press of ${how} back`, async ({ page }) => {
+      await startPage(
+        page,
+        `<h1>اسئلة دينية</h1><script>
+          for (let i = 1; i <= 20; i++) history.pushState({ i }, '', '?step=' + i);
+          document.querySelector('h1').dataset.pushed = 'yes';
+        </script>`,
+      );
+      await openWebsite(page);
+      await expect(quiz(page).locator('h1[data-pushed="yes"]')).toBeVisible();
+      // The screen's back guard goes back above the page's entries (the second guard).
+      await expect.poll(() => page.evaluate(() => history.state?.serial)).toBe(2);
+      await back(page);
+      await expect(page).toHaveURL(DASHBOARD);
+      await expect(page.getByRole('button', { name: 'اسئلة دينية' })).toBeVisible();
+    });
+  }
+
   test('a link with target=_blank opens in the same view', async ({ page }) => {
     await openWebsite(page);
     await quiz(page).getByRole('link', { name: 'السؤال الثالث في نافذة جديدة' }).click();

@@ -2,7 +2,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppConfig } from '../app/config-types';
 import type { RouteObserver } from './route-observer';
-import type { NavEntry, StackNavigator } from './stack-navigator';
+import type { BackHandler, NavEntry, StackNavigator } from './stack-navigator';
 
 export const AppConfigContext = createContext<AppConfig | null>(null);
 export const RouteObserverContext = createContext<RouteObserver | null>(null);
@@ -28,9 +28,9 @@ export const useScreen = () => required(useContext(ScreenContext), 'Screen');
 
 /**
  * While `active`, offers the system back action to `handler` before the screen pops;
- * the handler answers true when it dealt with it.
+ * the handler answers true when it dealt with it (see BackHandler).
  */
-export function useBackHandler(active: boolean, handler: () => boolean): void {
+export function useBackHandler(active: boolean, handler: BackHandler): void {
   const navigator = useNavigator();
   const { entry } = useScreen();
   const latest = useRef(handler);

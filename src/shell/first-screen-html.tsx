@@ -15,9 +15,11 @@ import { StackNavigator } from './stack-navigator';
 
 const noHistory: HistoryPort = {
   state: null,
+  length: 1,
   pushState() {},
   replaceState() {},
   back() {},
+  go() {},
   onPopState: () => () => {},
 };
 

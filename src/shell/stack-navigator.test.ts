@@ -158,4 +158,74 @@ describe('StackNavigator', () => {
     await settle();
     expect(events).toEqual(['dash shown', 'dash covered', 'about popped', 'dash uncovered']);
   });
+
+  describe('StackNavigator over a framed page’s own entries', () => {
+    /** The about screen with a framed page in it: a handler that never claims back. */
+    function framed() {
+      const setupResult = setup();
+      const { nav, history } = setupResult;
+      const entry = nav.push('/about');
+      nav.addBackHandler(entry.key, () => false);
+      for (let i = 0; i < 20; i++) history.framePush();
+      return { ...setupResult, entry };
+    }
+
+    it.each<[string, (nav: StackNavigator, history: FakeHistory) => void]>([
+      ['the app bar’s back', (nav) => nav.back()],
+      [
+        'the system back, once guarded again',
+        (nav, history) => {
+          nav.reguard(nav.top!.key);
+          history.back();
+        },
+      ],
+    ])(
+      'leaves the screen with one press of %s, however many entries the page pushed',
+      async (_name, press) => {
+        const { nav, history } = framed();
+        press(nav, history);
+        await settle();
+        await settle();
+        expect(routes(nav)).toEqual(['/dash']);
+        expect(history.url).toBe('/dash');
+        expect(history.leftApp).toBe(false);
+      },
+    );
+
+    it('guards again only when something came above its guard', () => {
+      const { nav, history } = setup();
+      const dash = nav.top!;
+      const about = nav.push('/about');
+      nav.addBackHandler(about.key, () => false);
+      const length = history.length;
+      expect(nav.reguard(about.key)).toBe(false);
+      expect(nav.reguard(dash.key)).toBe(false);
+      history.framePush();
+      expect(nav.reguard(about.key)).toBe(true);
+      expect(history.length).toBe(length + 2);
+    });
+
+    it('lets a handler move the history itself, and guards again once asked', async () => {
+      const { nav, history } = setup();
+      const about = nav.push('/about');
+      let pages = 1;
+      nav.addBackHandler(about.key, () => {
+        if (pages === 0) return false;
+        pages -= 1;
+        history.back(); // the framed page's own step back
+        return 'moved';
+      });
+      history.framePush(); // the page's second page
+      expect(nav.reguard(about.key)).toBe(true);
+      nav.back();
+      await settle();
+      await settle();
+      expect(routes(nav)).toEqual(['/dash', '/about']);
+      expect(nav.reguard(about.key)).toBe(true);
+      nav.back();
+      await settle();
+      await settle();
+      expect(routes(nav)).toEqual(['/dash']);
+    });
+  });
 });

@@ -2,7 +2,10 @@
 // mounted; each pushed screen is one history entry, so the browser's (and Android's)
 // back action pops it. A screen with back handlers (an open search bar, a web view
 // with history) gets an extra "guard" entry above its own, so that back reaches the
-// handlers before it leaves the screen, even on the initial route.
+// handlers before it leaves the screen, even on the initial route. A framed page adds
+// entries of its own above the guard (its pages and pushState calls) that the app's
+// window never hears of; the screen guards again above them (`reguard`), and a screen
+// that leaves jumps over them to the entry below it instead of stepping back one by one.
 import type { HistoryPort } from '../platform/history';
 
 export interface NavEntry {
@@ -16,14 +19,20 @@ export interface NavigatorObserver {
   didPop(entry: NavEntry, previous: NavEntry | undefined): void;
 }
 
-/** Answers true when it handled the back action itself. */
-export type BackHandler = () => boolean;
+/**
+ * Answers true when it handled the back action itself, 'moved' when it did so by moving
+ * the session history (the screen then guards again once the move has landed), false
+ * to let the screen pop.
+ */
+export type BackHandler = () => boolean | 'moved';
 
 interface HistoryState {
   readonly vantiroNav: string;
   readonly index: number;
   readonly key: number;
   readonly guard: boolean;
+  /** Which guard entry of the screen this is: the latest is the one back must leave. */
+  readonly serial?: number;
 }
 
 export interface StackNavigatorOptions {
@@ -41,6 +50,11 @@ export class StackNavigator {
   private entries: readonly NavEntry[] = [];
   private nextKey = 1;
   private guarded = false;
+  private guardSerial = 0;
+  /** Where in the session history the latest guard entry is. */
+  private guardStep = -1;
+  /** Where each pushed screen's own entry is. */
+  private readonly steps = new Map<number, number>();
   private readonly handlers = new Map<number, BackHandler[]>();
   private readonly listeners = new Set<() => void>();
   private readonly session = `${Date.now().toString(36)}-${++sessions}`;
@@ -96,6 +110,7 @@ export class StackNavigator {
       this.stateOf(this.entries.length - 1, entry, false),
       this.options.urlOf(route),
     );
+    this.steps.set(entry.key, this.options.history.length - 1);
     this.notify();
     for (const o of this.options.observers ?? []) o.didPush(entry, previous);
     return entry;
@@ -103,7 +118,22 @@ export class StackNavigator {
 
   /** The back action: handlers first, then the top screen; on the initial route, leave the app. */
   back(): void {
+    const top = this.top;
+    if (top) this.reguard(top.key);
     this.options.history.back();
+  }
+
+  /**
+   * Puts the guard of screen `key` back on top of the session history when entries came
+   * above it (a framed page's) or a handler moved the history away from it, so that the
+   * next back reaches the handlers again. Answers whether it pushed one.
+   */
+  reguard(key: number): boolean {
+    if (this.top?.key !== key || !this.handlers.has(key)) return false;
+    if (this.guarded && this.options.history.length - 1 <= this.guardStep) return false;
+    this.guarded = false;
+    this.ensureGuard();
+    return true;
   }
 
   /**
@@ -137,14 +167,29 @@ export class StackNavigator {
     if (!top || this.guarded) return;
     this.guarded = true;
     this.options.history.pushState(
-      this.stateOf(this.entries.length - 1, top, true),
+      { ...this.stateOf(this.entries.length - 1, top, true), serial: ++this.guardSerial },
       this.options.urlOf(top.route),
     );
+    this.guardStep = this.options.history.length - 1;
   }
 
-  private askHandlers(key: number): boolean {
-    const list = [...(this.handlers.get(key) ?? [])].reverse();
-    return list.some((handler) => handler());
+  private askHandlers(key: number): boolean | 'moved' {
+    for (const handler of [...(this.handlers.get(key) ?? [])].reverse()) {
+      const answer = handler();
+      if (answer) return answer;
+    }
+    return false;
+  }
+
+  /**
+   * Pops the top screen from just below its latest guard: straight to the entry below the
+   * screen's own, over whatever a framed page put in between.
+   */
+  private leaveTop(): void {
+    const own = this.steps.get(this.top!.key);
+    const here = this.guardStep - 1;
+    if (own === undefined || here < own) this.options.history.back();
+    else this.options.history.go(own - 1 - here);
   }
 
   private onPopState(raw: unknown): void {
@@ -164,16 +209,20 @@ export class StackNavigator {
       this.options.history.back();
       return;
     }
-    if (this.guarded && !state.guard) {
+    // Back from the latest guard: to the screen's own entry, or to an older guard of it.
+    if (this.guarded && (!state.guard || state.serial !== this.guardSerial)) {
       this.guarded = false;
       const top = this.top!;
-      if (this.askHandlers(top.key)) {
+      const answer = this.askHandlers(top.key);
+      if (answer === 'moved') return;
+      if (answer) {
         if (this.handlers.has(top.key)) this.ensureGuard();
         return;
       }
       // Nobody claimed it: this press pops the screen itself (or leaves the app).
       if (topIndex === 0 && this.options.exitApp) this.options.exitApp();
-      else this.options.history.back();
+      else if (topIndex === 0) this.options.history.back();
+      else this.leaveTop();
     }
   }
 
@@ -182,6 +231,7 @@ export class StackNavigator {
     if (!entry) return;
     this.entries = this.entries.slice(0, -1);
     this.handlers.delete(entry.key);
+    this.steps.delete(entry.key);
     this.notify();
     for (const o of this.options.observers ?? []) o.didPop(entry, this.top);
   }

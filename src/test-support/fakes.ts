@@ -6,16 +6,20 @@ import type { MethodChannels } from '../platform/method-channel';
 import type { Preferences } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/url-launcher';
 
-/** A session history with the browser's semantics: back() is answered by a later popstate. */
+/**
+ * A session history with the browser's semantics: back() is answered by a later popstate,
+ * and a framed page's own entries (framePush) move nothing the app's window sees.
+ */
 export class FakeHistory implements HistoryPort {
-  entries: { state: unknown; url: string }[] = [{ state: null, url: 'about:blank' }];
+  entries: { state: unknown; url: string; top: number }[] = [{ state: null, url: 'about:blank', top: 0 }];
   index = 0;
   /** Set when back() went past the first entry, i.e. the app was left. */
   leftApp = false;
+  private tops = 1;
   private listeners = new Set<(state: unknown) => void>();
 
   constructor(startUrl = '/') {
-    this.entries.push({ state: null, url: startUrl });
+    this.entries.push({ state: null, url: startUrl, top: this.tops++ });
     this.index = 1;
   }
 
@@ -25,28 +29,43 @@ export class FakeHistory implements HistoryPort {
   get url() {
     return this.entries[this.index].url;
   }
+  get length() {
+    return this.entries.length;
+  }
   pushState(state: unknown, url: string) {
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push({ state: structuredClone(state), url });
-    this.index++;
+    this.append({ state: structuredClone(state), url, top: this.tops++ });
+  }
+  /** A framed page's pushState or navigation: an entry of its own, the app's unchanged. */
+  framePush() {
+    this.append({ ...this.entries[this.index] });
   }
   replaceState(state: unknown, url: string) {
-    this.entries[this.index] = { state: structuredClone(state), url };
+    this.entries[this.index] = { ...this.entries[this.index], state: structuredClone(state), url };
   }
   back() {
+    this.go(-1);
+  }
+  go(delta: number) {
     queueMicrotask(() => {
-      if (this.index <= 1) {
+      const from = this.entries[this.index];
+      const to = this.index + delta;
+      if (to < 1) {
         this.leftApp = true;
         this.index = 0;
         return;
       }
-      this.index--;
-      for (const l of this.listeners) l(this.state);
+      this.index = Math.min(to, this.entries.length - 1);
+      if (this.entries[this.index].top !== from.top) for (const l of this.listeners) l(this.state);
     });
   }
   onPopState(listener: (state: unknown) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  private append(entry: { state: unknown; url: string; top: number }) {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(entry);
+    this.index++;
   }
 }
 

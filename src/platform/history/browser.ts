@@ -8,7 +8,11 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     pushState: (state, url) => win.history.pushState(state, '', url),
     replaceState: (state, url) => win.history.replaceState(state, '', url),
+    get length() {
+      return win.history.length;
+    },
     back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
     onPopState(listener) {
       const handle = (event: PopStateEvent) => listener(event.state);
       win.addEventListener('popstate', handle);

@@ -20,6 +20,8 @@ const SANDBOX_WITHOUT_ORIGIN = 'allow-scripts allow-forms';
  * probed: WebKit sends no `load` for a frame whose load was refused.
  */
 const LOAD_CHECK_MS = 6000;
+/** How long a step back may take to load the page before it counts as one within the page. */
+const BACK_LOAD_MS = 1500;
 // Never run script or inline documents that a page hands over.
 const NEVER_LOADED = /^(javascript|data|vbscript|blob|file):/i;
 
@@ -90,6 +92,8 @@ export function BrowserWebView(props: WebViewProps) {
   });
 
   const check = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const back = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(back.current), []);
   // Both reach only refs, so one pair serves the view's life.
   const [{ probe, armCheck }] = useState(() => {
     // Unbridged, cross-origin or the browser's own error page: only a probe can tell.
@@ -138,9 +142,17 @@ export function BrowserWebView(props: WebViewProps) {
     const handle: WebViewHandle = {
       canGoBack: async () => load.current.depth > 0,
       goBack: () => {
-        if (load.current.depth > 0) {
-          load.current.depth -= 1;
-          load.current.goingBack = true;
+        const state = load.current;
+        if (state.depth > 0) {
+          state.depth -= 1;
+          state.goingBack = true;
+          // A step back over the page's own pushState entries loads nothing: still the same page.
+          clearTimeout(back.current);
+          back.current = setTimeout(() => {
+            if (!state.goingBack) return;
+            state.goingBack = false;
+            state.depth += 1;
+          }, BACK_LOAD_MS);
         }
         window.history.back();
       },
@@ -223,8 +235,11 @@ export function BrowserWebView(props: WebViewProps) {
   const onLoad = async () => {
     const state = load.current;
     const seq = ++state.loads;
-    if (state.goingBack) state.goingBack = false;
-    else if (seq > 1) state.depth += 1;
+    if (state.goingBack) {
+      state.goingBack = false;
+      clearTimeout(back.current);
+    } else if (seq > 1 && !state.showingErrorPage) state.depth += 1;
+    latest.current.onHistoryChanged?.(state.depth > 0);
     if (state.showingErrorPage) {
       state.showingErrorPage = false;
       return;

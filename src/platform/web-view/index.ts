@@ -35,6 +35,8 @@ export interface WebViewProps {
   /** The frame's accessible name. */
   readonly title: string;
   readonly onCreated: (handle: WebViewHandle) => void;
+  /** After each page the view shows: whether it has an earlier page of its own to go back to. */
+  readonly onHistoryChanged?: (canGoBack: boolean) => void;
   /** The page could not be fetched at all (no connection, unknown host, refused). */
   readonly onLoadError: (url: string, code: number, message: string) => void;
   /**

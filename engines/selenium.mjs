@@ -27,6 +27,16 @@ export async function openWebKit({ driverUrl, minibrowser }) {
           return found !== undefined;
         } catch (error) {
           if (error?.name === 'StaleElementReferenceError') return false;
+          // WebKit's driver loses the frame it is in when the app writes the session history
+          // as the frame's page changes: the web view's frame is entered again.
+          if (error?.name === 'NoSuchFrameError') {
+            await driver.switchTo().defaultContent();
+            await driver
+              .switchTo()
+              .frame(await driver.findElement(By.css('iframe')))
+              .catch(() => {});
+            return false;
+          }
           throw error;
         }
       },

@@ -39,6 +39,6 @@ export function useBackHandler(active: boolean, handler: BackHandler): void {
   });
   useEffect(() => {
     if (!active) return;
-    return navigator.addBackHandler(entry.key, () => latest.current());
+    return navigator.addBackHandler(entry.key, (here) => latest.current(here));
   }, [active, navigator, entry.key]);
 }

@@ -22,9 +22,9 @@ export interface NavigatorObserver {
 /**
  * Answers true when it handled the back action itself, 'moved' when it did so by moving
  * the session history (the screen then guards again once the move has landed), false
- * to let the screen pop.
+ * to let the screen pop. `here` is where in the session history back has just landed.
  */
-export type BackHandler = () => boolean | 'moved';
+export type BackHandler = (here: number) => boolean | 'moved';
 
 interface HistoryState {
   readonly vantiroNav: string;
@@ -175,7 +175,7 @@ export class StackNavigator {
 
   private askHandlers(key: number): boolean | 'moved' {
     for (const handler of [...(this.handlers.get(key) ?? [])].reverse()) {
-      const answer = handler();
+      const answer = handler(this.guardStep - 1);
       if (answer) return answer;
     }
     return false;

@@ -24,6 +24,8 @@ export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
 export const ERROR_PAGE = 'assets/error_page.html';
 /** How soon the back guard goes back above entries a page pushed on its own. */
 const REGUARD_MS = 300;
+/** How long a step back within the page may take to land (a new page's load ends it sooner). */
+const BACK_SETTLE_MS = 1500;
 
 export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
   const app = useAppConfig();
@@ -32,20 +34,47 @@ export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
   const WebView = platform().webView;
 
   const { entry, isTop } = useScreen();
-  // Back goes to the page's earlier pages first; with none, it leaves the screen, however
-  // many entries the page pushed.
-  const canGoBack = useRef(false);
-  useBackHandler(true, () => {
-    if (!canGoBack.current || !handle.current) return false;
-    handle.current.goBack();
+  const history = platform().history;
+  // The page's pages and entries share the session history with the app's, and the app's
+  // window hears only of the pages (their load). Where each later page began, so that back
+  // goes to the page before it in one move, over the guards and pushed states in between.
+  const track = useRef({ pageStarts: [] as number[], known: 0, growthFrom: undefined as number | undefined });
+  // While a step back is on its way, a guard pushed now would land under it.
+  const movingUntil = useRef(0);
+  useBackHandler(true, (here) => {
+    const start = track.current.pageStarts.pop();
+    if (start === undefined || !handle.current) return false;
+    handle.current.goBack(Math.max(1, here - (start - 1)));
+    movingUntil.current = performance.now() + BACK_SETTLE_MS;
     return 'moved';
   });
-  // The page's own entries (pushState) come without a word: the guard goes back above them.
+  const reguard = () => {
+    const t = track.current;
+    // Entries nobody told of: a page's pushState, or a new page not loaded yet.
+    if (history.length > t.known && t.growthFrom === undefined) t.growthFrom = t.known;
+    navigator.reguard(entry.key);
+    t.known = history.length;
+  };
+  useEffect(() => {
+    track.current.known = history.length;
+  }, [history]);
+  // The page's own entries come without a word: the guard goes back above them.
   useEffect(() => {
     if (!isTop) return;
-    const timer = setInterval(() => navigator.reguard(entry.key), REGUARD_MS);
+    const timer = setInterval(() => {
+      if (performance.now() >= movingUntil.current) reguard();
+    }, REGUARD_MS);
     return () => clearInterval(timer);
-  }, [isTop, navigator, entry.key]);
+  });
+  const onPageShown = (isNew: boolean) => {
+    const t = track.current;
+    if (isNew) t.pageStarts.push(t.growthFrom ?? t.known);
+    // Everything up to here is told of now: the page's own entry included.
+    t.known = history.length;
+    t.growthFrom = undefined;
+    movingUntil.current = 0;
+    reguard();
+  };
 
   const openings = useRef<LinkOpenings>(undefined);
   openings.current ??= new LinkOpenings(config.route);
@@ -77,10 +106,7 @@ export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
           settings={WEB_VIEW_SETTINGS}
           title={config.title}
           onCreated={(h) => (handle.current = h)}
-          onHistoryChanged={(can) => {
-            canGoBack.current = can;
-            navigator.reguard(entry.key);
-          }}
+          onPageShown={onPageShown}
           onLoadError={() => handle.current?.loadAsset(ERROR_PAGE)}
           shouldOverrideUrlLoading={dispatch}
         />

@@ -141,7 +141,7 @@ export function BrowserWebView(props: WebViewProps) {
     };
     const handle: WebViewHandle = {
       canGoBack: async () => load.current.depth > 0,
-      goBack: () => {
+      goBack: (entries = 1) => {
         const state = load.current;
         if (state.depth > 0) {
           state.depth -= 1;
@@ -154,7 +154,7 @@ export function BrowserWebView(props: WebViewProps) {
             state.depth += 1;
           }, BACK_LOAD_MS);
         }
-        window.history.back();
+        window.history.go(-Math.max(1, entries));
       },
       loadUrl: (url) => navigate(url),
       loadAsset: (path) => {
@@ -177,12 +177,18 @@ export function BrowserWebView(props: WebViewProps) {
         now: () => performance.now(),
       }),
   );
+  // WebKit leaves the frame out of activeElement: there a blur that leaves the app's document
+  // without focus is the frame's, which is looked at again when a tap is asked for.
+  const blurPending = useRef(false);
   useEffect(() => {
     const onInput = (event: Event) => {
-      if (event.isTrusted) gate.appInput();
+      if (!event.isTrusted) return;
+      blurPending.current = false;
+      gate.appInput();
     };
     const onBlur = () => {
       if (frame.current && document.activeElement === frame.current) gate.frameFocused();
+      else blurPending.current = true;
     };
     for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, onInput, true);
     window.addEventListener('blur', onBlur);
@@ -195,9 +201,13 @@ export function BrowserWebView(props: WebViewProps) {
   useEffect(() => {
     const gesture: UserGesture = {
       take: () => {
+        const inFrame = frame.current !== null && document.activeElement === frame.current;
+        if (blurPending.current && (inFrame || !document.hasFocus())) gate.frameFocused();
+        blurPending.current = false;
         if (!gate.take()) return false;
         // Focus comes back to the app, so the listener's next tap in the page is seen as one.
         frame.current?.blur();
+        window.focus();
         return true;
       },
     };
@@ -235,11 +245,12 @@ export function BrowserWebView(props: WebViewProps) {
   const onLoad = async () => {
     const state = load.current;
     const seq = ++state.loads;
+    const isNew = !state.goingBack && seq > 1 && !state.showingErrorPage;
     if (state.goingBack) {
       state.goingBack = false;
       clearTimeout(back.current);
-    } else if (seq > 1 && !state.showingErrorPage) state.depth += 1;
-    latest.current.onHistoryChanged?.(state.depth > 0);
+    } else if (isNew) state.depth += 1;
+    latest.current.onPageShown?.(isNew);
     if (state.showingErrorPage) {
       state.showingErrorPage = false;
       return;

@@ -5,7 +5,11 @@ import type { ComponentType } from 'react';
 export interface WebViewHandle {
   /** Whether the view's own history can go back. */
   canGoBack(): Promise<boolean>;
-  goBack(): void;
+  /**
+   * Goes back to the previous page. In a browser the page's entries share the session
+   * history with the app's: `entries` says how far back that page's last one is.
+   */
+  goBack(entries?: number): void;
   loadUrl(url: string): void;
   /** Loads one of the app's own files (by asset path) in place of the current page. */
   loadAsset(path: string): void;
@@ -35,8 +39,8 @@ export interface WebViewProps {
   /** The frame's accessible name. */
   readonly title: string;
   readonly onCreated: (handle: WebViewHandle) => void;
-  /** After each page the view shows: whether it has an earlier page of its own to go back to. */
-  readonly onHistoryChanged?: (canGoBack: boolean) => void;
+  /** After each page the view shows: whether it is a new one (not one gone back to, nor a replaced one). */
+  readonly onPageShown?: (isNew: boolean) => void;
   /** The page could not be fetched at all (no connection, unknown host, refused). */
   readonly onLoadError: (url: string, code: number, message: string) => void;
   /**

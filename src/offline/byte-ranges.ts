@@ -8,13 +8,6 @@ export interface ByteRange {
   readonly end: number;
 }
 
-/**
- * The range a "bytes=…" header asks of a file of `size` bytes: undefined for no header or
- * one to ignore, which means the whole file; 'unsatisfiable' past its end.
- */
-export const rangeOf = (header: string | null, size: number): ByteRange | 'unsatisfiable' | undefined =>
-  parseRange(header, size);
-
 export const unsatisfiable = (size: number) =>
   new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
 
@@ -37,7 +30,7 @@ export function rangeHeaders(range: ByteRange | undefined, size: number, type: s
 export async function partialResponse(stored: Response, rangeHeader: string | null): Promise<Response> {
   if (!rangeHeader) return stored;
   const blob = await stored.blob();
-  const range = rangeOf(rangeHeader, blob.size);
+  const range = parseRange(rangeHeader, blob.size);
   const type = stored.headers.get('Content-Type') || 'application/octet-stream';
   if (range === 'unsatisfiable') return unsatisfiable(blob.size);
   if (!range) return new Response(blob, rangeHeaders(undefined, blob.size, type));

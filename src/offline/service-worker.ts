@@ -11,7 +11,8 @@
 // stops the store until space may have changed. A newer worker, once installed, takes
 // over at once: this one stops its downloads and lets go of the events it holds.
 import { openAheadRange } from './ahead-range';
-import { partialResponse, rangeHeaders, rangeOf, unsatisfiable } from './byte-ranges';
+import { partialResponse, rangeHeaders, unsatisfiable } from './byte-ranges';
+import { parseRange } from './range-header.mjs';
 import { CacheTransferStore, PARTS_CACHE } from './cache-store';
 import { HostGate } from './host-gate';
 import { wholeCopies } from './stored-copies';
@@ -378,7 +379,7 @@ async function trackResponse(event: FetchEvent, file: TrackFile): Promise<Respon
   } catch {
     return Response.error();
   }
-  const range = rangeOf(rangeHeader, head.size);
+  const range = parseRange(rangeHeader, head.size);
   if (range === 'unsatisfiable') return unsatisfiable(head.size);
   const start = range?.start ?? 0;
   if (start >= transfer.received && !scope.navigator.onLine) return Response.error();
@@ -412,7 +413,7 @@ async function handingOver(file: TrackFile, rangeHeader: string | null): Promise
   const size = copy ? bytes.size : (file.bundled?.size ?? held?.size);
   const type = copy?.headers.get('Content-Type') ?? file.bundled?.type ?? held?.type ?? 'audio/mpeg';
   if (size === undefined) return fetch(file.url, { headers: rangeHeader ? { Range: rangeHeader } : {} });
-  const range = rangeOf(rangeHeader, size);
+  const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') return unsatisfiable(size);
   if (!range && copy) return new Response(bytes, rangeHeaders(undefined, size, type));
   const start = range?.start ?? 0;

@@ -26,6 +26,8 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const NO_CORS = {};
+/** The records page and the /__stack/ requests: this machine's, never another origin's. */
+const isControl = (path) => path === '/' || path.startsWith('/__stack/');
 
 class HttpError extends Error {
   constructor(status, message) {
@@ -396,7 +398,7 @@ export function createStackServer({
     if (path.startsWith('/quiz/')) return serveQuiz(res, url);
     if (path === '/link-bridge.js')
       return send(res, 200, readFileSync(bridgeFile), 'text/javascript; charset=utf-8');
-    if (path === '/' || path.startsWith('/__stack/')) checkControl(req);
+    if (isControl(path)) checkControl(req);
     if (path === '/__stack/records') return send(res, 200, state.records, undefined, NO_CORS);
     if (path === '/__stack/switches') return switches(req, res);
     if (path === '/__stack/reset' && req.method === 'POST') {
@@ -420,7 +422,7 @@ export function createStackServer({
         status,
         reason: error.message,
       });
-      const control = String(req.url ?? '').startsWith('/__stack/');
+      const control = isControl(new URL(req.url ?? '/', 'http://stack.local').pathname);
       if (!res.headersSent)
         send(res, status, { error: error.message }, undefined, control ? NO_CORS : cors());
       else res.destroy();

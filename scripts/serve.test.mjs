@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from './raw-request.mjs';
 import { createStaticServer } from './serve.mjs';
 
 // The build's folder, with a sibling whose name starts the same, as a build leaves beside it.
@@ -44,19 +44,7 @@ describe('the static server', () => {
   });
 });
 
-/** A GET of `path` exactly as written, which fetch would normalise first. */
-const rawGet = (path, headers = {}) =>
-  new Promise((ok, fail) => {
-    const req = request(origin + '/', { path, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        ok({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.on('error', fail);
-    req.end();
-  });
+const rawGet = (path, headers = {}) => rawRequest(origin, { path, headers });
 
 describe('the paths it serves', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
+import { rawRequest } from '../scripts/raw-request.mjs';
 import {
   createStackServer,
   eventSignature,
@@ -207,18 +207,8 @@ describe('quiz site', () => {
   });
 });
 
-/** A request written exactly as given (fetch would normalise the path or refuse the body). */
-function raw(method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string) {
-  return new Promise<{ status: number; body: string }>((ok, fail) => {
-    const req = request(origin + '/', { method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-}
+const raw = (method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string) =>
+  rawRequest(origin, { method, path, headers, body });
 
 describe('malformed requests', () => {
   const sink = `/api/${config.crashReport.projectId}/envelope/?sentry_key=${KEY}`;

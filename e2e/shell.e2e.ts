@@ -306,6 +306,24 @@ test.describe('search, while its code loads', () => {
   });
 });
 
+test('at 4x CPU, "player" typed with no gap after tapping Search arrives whole, at every opening', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(OFFLINE);
+  await expect(appBarTitle(page)).toHaveText(OFFLINE_TITLE);
+  const field = page.getByRole('textbox', { name: 'Search' });
+  for (const opening of ['first', 'later']) {
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.keyboard.type('player');
+    await expect(field, `the ${opening} opening`).toHaveValue('player');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(field).toBeHidden();
+  }
+});
+
 test('the dashboard keeps its scroll position under another screen', async ({ page }) => {
   await openDashboard(page);
   const grid = page.locator(`.route[data-route="${DASHBOARD}"] [data-storage-key="dashboard"]`);

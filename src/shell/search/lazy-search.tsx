@@ -1,5 +1,5 @@
 // The search bar and the result list load the first time a screen needs them.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useHolderState } from '../../app/state-holder';
 import { useScaffold } from '../scaffold/scaffold-context';
 
@@ -15,35 +15,13 @@ function FromFirstUse({ wanted, children }: { wanted: boolean; children: ReactNo
   return used ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
-/**
- * The search field, once the bar has been opened on this screen. Keys typed while its code
- * still loads are kept, in order, and handed to the field as it appears.
- */
+/** The search field, once the bar has been opened on this screen. */
 export function LazySearchField() {
   const { searchBar } = useScaffold();
   const open = useHolderState(searchBar).kind === 'open';
-  const typed = useRef<{ text: string; taken: boolean }>({ text: '', taken: false });
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      const buffer = typed.current;
-      if (buffer.taken || event.ctrlKey || event.metaKey || event.altKey) return;
-      if (event.key === 'Escape') void searchBar.add('close');
-      else if (event.key === 'Backspace') buffer.text = buffer.text.slice(0, -1);
-      else if (event.key.length === 1) buffer.text += event.key;
-      else return;
-      event.preventDefault();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [open, searchBar]);
-  const takeTyped = () => {
-    typed.current.taken = true;
-    return typed.current.text;
-  };
   return (
     <FromFirstUse wanted={open}>
-      <SearchField takeTyped={takeTyped} />
+      <SearchField />
     </FromFirstUse>
   );
 }

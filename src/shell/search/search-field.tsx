@@ -12,20 +12,28 @@ import { useScaffold } from '../scaffold/scaffold-context';
 
 export const SEARCH_BAR_TRANSITION = 'width 400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 
-export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
+export function SearchField() {
   const { searchBar, searchResults } = useScaffold();
   const theme = useTheme();
   const scheme = theme.vantiro.colorScheme;
   const open = useHolderState(searchBar).kind === 'open';
   const input = useRef<HTMLInputElement | null>(null);
-  const [early] = useState(() => takeTyped?.() ?? '');
-  const [text, setText] = useState(early);
+  const [text, setText] = useState('');
 
-  // Focus goes to the field while the bar is open, and back to what opened it after.
+  // Focus goes to the field while the bar is open, and back to what opened it after. Keys
+  // typed since the tap on Search are kept until the field has focus, and arrive first.
   const bar = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (open) {
       input.current?.focus();
+      // The bar opens empty (closing clears it), so what was typed is the whole query.
+      const early = searchBar.typeAhead.take();
+      if (early !== '') {
+        // Once per opening, in the same task as the focus, so no key can come in between.
+        // eslint-disable-next-line react-hooks/set-state-in-effect
+        setText(early);
+        void searchResults.add(early);
+      }
       return;
     }
     const focused = document.activeElement;
@@ -37,7 +45,7 @@ export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
       requestAnimationFrame(() => {
         if (document.activeElement === document.body) back.focus();
       });
-  }, [open, searchBar]);
+  }, [open, searchBar, searchResults]);
 
   // Closing always clears the query, so the results go away with the bar.
   useEffect(() => {
@@ -58,11 +66,6 @@ export function SearchField({ takeTyped }: { takeTyped?: () => string } = {}) {
     setText(value);
     void searchResults.add(value);
   };
-
-  // What was typed while this code loaded arrives first.
-  useEffect(() => {
-    if (early !== '') void searchResults.add(early);
-  }, [early, searchResults]);
 
   return (
     <div

@@ -306,7 +306,7 @@ test.describe('search, while its code loads', () => {
   });
 });
 
-test('at 4x CPU, "player" typed with no gap after tapping Search arrives whole, at every opening', async ({
+test('at 4x CPU, "player" typed with no gap after tapping Search arrives whole, Backspace included, at every opening', async ({
   page,
 }) => {
   const cdp = await page.context().newCDPSession(page);
@@ -314,9 +314,15 @@ test('at 4x CPU, "player" typed with no gap after tapping Search arrives whole, 
   await page.goto(OFFLINE);
   await expect(appBarTitle(page)).toHaveText(OFFLINE_TITLE);
   const field = page.getByRole('textbox', { name: 'Search' });
-  for (const opening of ['first', 'later']) {
-    await page.getByRole('button', { name: 'Search' }).click();
-    await page.keyboard.type('player');
+  const search = page.getByRole('button', { name: 'Search' });
+  for (const [opening, keys] of [
+    ['first', ['p', 'l', 'a', 'y', 'e', 'r']],
+    ['later', ['p', 'l', 'a', 'x', 'Backspace', 'y', 'e', 'r']],
+  ] as const) {
+    // A raw tap at the button's centre, then the keys at once: no wait for the field.
+    const box = (await search.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    for (const key of keys) await page.keyboard.press(key);
     await expect(field, `the ${opening} opening`).toHaveValue('player');
     await expect(field).toBeFocused();
     await page.keyboard.press('Escape');

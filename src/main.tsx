@@ -13,7 +13,9 @@ void startApp({
   settings: deploymentSettings,
   platform: browserPlatform(),
   startServices,
-  runApp: (config) => startAppRoot(config, document.getElementById('root')!),
+  runApp: async (config) => {
+    await startAppRoot(config, document.getElementById('root')!);
+  },
   errorSource: window,
 })
   // The worker, and the track store after it, once the app's own screen runs.

@@ -29,7 +29,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function start(overrides: { generated?: GeneratedConfig; services?: Promise<void> } = {}) {
+function start(
+  overrides: { generated?: GeneratedConfig; services?: Promise<void>; between?: () => Promise<void> } = {},
+) {
   const log: string[] = [];
   const platform = fakePlatform(log);
   const errorSource = new FakeWindow();
@@ -43,8 +45,9 @@ function start(overrides: { generated?: GeneratedConfig; services?: Promise<void
       await services;
       log.push('services.done');
     },
-    runApp: () => log.push('root'),
+    runApp: () => void log.push('root'),
     errorSource: errorSource as unknown as Window,
+    between: overrides.between,
   });
   return { log, platform, errorSource, started };
 }
@@ -94,6 +97,26 @@ describe('startApp', () => {
     await settle();
     expect(log.slice(4)).toEqual(['services.done', 'root', 'channel flurry.userId']);
     expect(activityNavigator().interceptorCount).toBe(interceptorsBefore + 1);
+  });
+
+  it('cuts its work into tasks: before the config, and between the services and the root', async () => {
+    const { log, started } = start({
+      between: async () => {
+        // After start() has returned its log.
+        await null;
+        log.push('yield');
+      },
+    });
+    await started;
+    await settle();
+    const steps = ['yield', 'crash.init', 'services.done', 'root'];
+    expect(log.filter((line) => steps.includes(line))).toEqual([
+      'yield',
+      'crash.init',
+      'services.done',
+      'yield',
+      'root',
+    ]);
   });
 
   it('configures crash reporting: DSN, release, user id and the four tags in order', async () => {

@@ -9,6 +9,7 @@ import { buildAppConfig, type DeploymentSettings } from './config-loader';
 import type { GeneratedConfig } from './config-schema';
 import type { AppConfig } from './config-types';
 import { setDebugPrint } from './debug-log';
+import { yieldToInput } from './yield-to-input';
 
 export interface StartupOptions {
   readonly generated: GeneratedConfig;
@@ -16,10 +17,12 @@ export interface StartupOptions {
   readonly platform: Platform;
   /** Telemetry and ads; resolves when they are up. */
   readonly startServices: (config: AppConfig) => Promise<void>;
-  /** Starts `AppRoot` on the config. */
-  readonly runApp: (config: AppConfig) => void;
+  /** Starts `AppRoot` on the config; resolves once its first screen is the app's own. */
+  readonly runApp: (config: AppConfig) => void | Promise<void>;
   /** Where uncaught errors surface (the window in a browser). */
   readonly errorSource: Pick<Window, 'addEventListener'>;
+  /** Ends a step of the start, so that a tap made meanwhile is handled; a new task by default. */
+  readonly between?: () => Promise<void>;
 }
 
 /** applicationId+versionName+versionCode@builderVersion */
@@ -51,6 +54,9 @@ export function installCrashGuard(source: Pick<Window, 'addEventListener'>, cras
 }
 
 export async function startApp(options: StartupOptions): Promise<AppConfig> {
+  const between = options.between ?? yieldToInput;
+  // The module's own evaluation was one task; the start's steps are each another.
+  await between();
   setDebugPrint(() => {});
   installPlatform(options.platform);
   const config = buildAppConfig(options.generated, options.settings);
@@ -61,17 +67,14 @@ export async function startApp(options: StartupOptions): Promise<AppConfig> {
 
   await crash.init(
     { dsn: config.crashReport.dsn, release: releaseName(config), beforeSend: attachActivityHint },
-    () => {
-      const startRoot = () => {
-        activityNavigator().addInterceptor(new AnalyticsConsentInterceptor(preferences));
-        options.runApp(config);
-        void sendAnalyticsUserId(config, methodChannels);
-      };
+    async () => {
       // A failing service is reported, but the app still opens.
-      options.startServices(config).then(startRoot, (error: unknown) => {
-        crash.captureException(error);
-        startRoot();
-      });
+      await options.startServices(config).catch((error: unknown) => crash.captureException(error));
+      await between();
+      activityNavigator().addInterceptor(new AnalyticsConsentInterceptor(preferences));
+      const running = options.runApp(config);
+      void sendAnalyticsUserId(config, methodChannels);
+      await running;
     },
   );
 

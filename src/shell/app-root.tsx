@@ -17,6 +17,7 @@ import { hydrate, render } from 'preact';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
 import { cssColor, muiTheme } from '../app/theme';
+import { yieldToInput } from '../app/yield-to-input';
 import { platform } from '../platform';
 import { startRatingPrompt } from '../services/rating-prompt';
 import type { RatingPrompt } from '../services/rating/rating-prompt';
@@ -126,8 +127,16 @@ function routeFromLocation(): string | undefined {
   return path.startsWith(base) ? path.slice(base.length) || undefined : undefined;
 }
 
-/** Starts the root on `container`: rating prompt, user-agreement hook, navigator at the initial route. */
-export function startAppRoot(config: AppConfig, container: HTMLElement): StackNavigator {
+/**
+ * Starts the root on `container`: rating prompt, user-agreement hook, navigator at the
+ * initial route. Resolves once the first screen is the app's own; its steps are separate
+ * tasks, so a tap on the drawn screen meanwhile is answered at once.
+ */
+export async function startAppRoot(
+  config: AppConfig,
+  container: HTMLElement,
+  between: () => Promise<void> = yieldToInput,
+): Promise<StackNavigator> {
   const { crashReporting, history, preferences } = platform();
   const routeObserver = new RouteObserver();
   const breadcrumbs: NavigatorObserver = {
@@ -158,6 +167,10 @@ export function startAppRoot(config: AppConfig, container: HTMLElement): StackNa
   // Dialogs and menus sit outside every screen: they take the app's focus colour.
   document.documentElement.style.setProperty('--focus-ring', cssColor(config.theme.colorScheme.primary));
   navigator.start(config.initialRoute, routeFromLocation());
+  await between();
+  // The toolkit's theme is made once per record: made here, it is not made in the render.
+  muiTheme(config.theme);
+  await between();
   // On the drawn dashboard alone, the render is the build's own: its elements are taken as
   // they are, given only their handlers. With a screen above it (a deep link), the render
   // reuses the drawn elements and sets their attributes.

@@ -1,11 +1,22 @@
-// The crash-reporting port on @sentry/browser. The client's code loads beside the app:
-// the app runs at once, and what it reports before the client is ready (errors, the
-// scope, breadcrumbs) is kept and handed over, in order, once it is.
+// The crash-reporting port on @sentry/browser. The client's code loads once the app's first
+// screen is live, so it takes nothing from the start: what the app reports before then
+// (errors, the scope, breadcrumbs) is kept and handed over, in order, once it is.
 import type { CrashReporting } from './index';
 
 type SentryClient = typeof import('./sentry-client');
 
-export function sentryCrashReporting(): CrashReporting {
+/** When the page next has a moment to spare, or within 2 s. */
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+      : setTimeout(resolve, 200),
+  );
+
+export function sentryCrashReporting(
+  load: () => Promise<SentryClient> = () => import('./sentry-client'),
+  whenLive: () => Promise<void> = idle,
+): CrashReporting {
   let sentry: SentryClient | undefined;
   let off = false;
   // Scope changes go first, so errors kept from before carry the user and tags.
@@ -20,12 +31,15 @@ export function sentryCrashReporting(): CrashReporting {
     async init(options, appRunner) {
       if (!options.dsn) {
         off = true;
-        appRunner();
+        await appRunner();
         return;
       }
-      const loading = import('./sentry-client');
-      appRunner();
-      const client = await loading;
+      // An app that fails to start is still reported: the client loads either way.
+      await Promise.resolve()
+        .then(appRunner)
+        .catch((error: unknown) => pendingEvents.push((s) => void s.captureException(error)));
+      await whenLive();
+      const client = await load();
       client.startClient(options);
       // Errors kept so far go out after the scope has been set (it is set right after init).
       setTimeout(() => {

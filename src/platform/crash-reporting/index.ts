@@ -14,8 +14,11 @@ export interface CrashReportOptions {
 }
 
 export interface CrashReporting {
-  /** Starts the client, then calls `appRunner`; resolves when the client is ready. */
-  init(options: CrashReportOptions, appRunner: () => void): Promise<void>;
+  /**
+   * Starts the client around `appRunner` (which may resolve once the app's first screen is
+   * live); resolves when the client is ready. What is reported before then is kept.
+   */
+  init(options: CrashReportOptions, appRunner: () => void | Promise<void>): Promise<void>;
   setUser(id: string): void;
   setTag(key: string, value: string): void;
   captureException(error: unknown): void;

@@ -117,165 +117,184 @@ async function tapToShown(url, at, wanted, after) {
   return result;
 }
 
-// A listener taps when the tiles show, or a little later: the tap is made at the first
-// paint and at each of these delays after it, and the worst of their medians counts.
-const OFFSETS = [0, 100, 200, 300];
-const tile = await centreOf(`${app}/`, PLAYER_TILE);
-const menu = await centreOf(`${floor}/`, 'Open navigation menu');
-const samples = Object.fromEntries(OFFSETS.map((ms) => [ms, { app: [], floor: [] }]));
-for (let round = -1; round < RUNS; round++) {
+let tileAt;
+const tileCentre = async () => (tileAt ??= await centreOf(`${app}/`, PLAYER_TILE));
+
+async function taps() {
+  // A listener taps when the tiles show, or a little later: the tap is made at the first
+  // paint and at each of these delays after it, and the worst of their medians counts.
+  const OFFSETS = [0, 100, 200, 300];
+  const tile = await tileCentre();
+  const menu = await centreOf(`${floor}/`, 'Open navigation menu');
+  const samples = Object.fromEntries(OFFSETS.map((ms) => [ms, { app: [], floor: [] }]));
+  for (let round = -1; round < RUNS; round++) {
+    for (const ms of OFFSETS) {
+      const a = await tapToShown(`${app}/`, tile, PLAYER_TITLE, ms);
+      const f = await tapToShown(`${floor}/`, menu, 'Floor menu', ms);
+      if (round < 0) continue;
+      samples[ms].app.push(a);
+      samples[ms].floor.push(f);
+    }
+  }
+  const delays = {};
   for (const ms of OFFSETS) {
-    const a = await tapToShown(`${app}/`, tile, PLAYER_TITLE, ms);
-    const f = await tapToShown(`${floor}/`, menu, 'Floor menu', ms);
-    if (round < 0) continue;
-    samples[ms].app.push(a);
-    samples[ms].floor.push(f);
+    delays[`app: tile, +${ms} ms`] = summarise(samples[ms].app.map((s) => s.delay));
+    delays[`Preact + MUI floor: menu, +${ms} ms`] = summarise(samples[ms].floor.map((s) => s.delay));
   }
-}
-const delays = {};
-for (const ms of OFFSETS) {
-  delays[`app: tile, +${ms} ms`] = summarise(samples[ms].app.map((s) => s.delay));
-  delays[`Preact + MUI floor: menu, +${ms} ms`] = summarise(samples[ms].floor.map((s) => s.delay));
-}
-const worst = (who) => Math.max(...OFFSETS.map((ms) => delays[`${who}, +${ms} ms`].median));
-const worstDelay = { app: worst('app: tile'), floor: worst('Preact + MUI floor: menu') };
-const shown = {
-  'app: tap → player title': summarise(samples[0].app.map((s) => s.shown)),
-  'Preact + MUI floor: tap → drawer': summarise(samples[0].floor.map((s) => s.shown)),
-};
-printTable('Input delay of a tap at first paint and after it (4x CPU)', delays, 'ms');
-printTable('Tap at first paint → shown, from navigation (4x CPU)', shown, 'ms');
-const shownRatio = shown['app: tap → player title'].median / shown['Preact + MUI floor: tap → drawer'].median;
-console.log(
-  `input delay, worst median: app ${worstDelay.app.toFixed(1)} ms (budget 50 ms), floor ${worstDelay.floor.toFixed(1)} ms; ` +
-    `tap → player title / floor tap → drawer: ${shownRatio.toFixed(2)}x (budget 1.0x)`,
-);
-
-// The slow link, first visit: the app's dashboard and an `<audio>` page over one link each.
-const audioDir = `${out}/audio`;
-mkdirSync(audioDir, { recursive: true });
-const track = 'downloaded_assets/audioplayer_1631381267_ae54c4b386/file_1631526886508.mp3';
-copyFileSync(`${root}dist/${track}`, `${audioDir}/track.mp3`);
-writeFileSync(
-  `${audioDir}/index.html`,
-  '<!doctype html><meta name="viewport" content="width=device-width"><title>Audio</title>' +
-    '<audio src="track.mp3" preload="auto"></audio>' +
-    `<button style="font-size:2em" aria-label="Play" onclick="document.querySelector('audio').play()">Play</button>`,
-);
-const audioServer = createStaticServer(audioDir);
-await new Promise((ok) => audioServer.listen(4790, '127.0.0.1', ok));
-const appPort = Number(new URL(app).port);
-const links = { app: createLink({ port: appPort }), audio: createLink({ port: 4790 }) };
-const linkOrigins = {};
-for (const [name, link] of Object.entries(links)) {
-  link.setRate(400_000);
-  link.setLatency(400);
-  await link.listen(0);
-  linkOrigins[name] = `http://127.0.0.1:${link.server.address().port}`;
-}
-
-function watchSound() {
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    const start = this.currentTime;
-    const watch = () =>
-      this.currentTime > start ? (window.__soundAt ??= performance.now()) : requestAnimationFrame(watch);
-    requestAnimationFrame(watch);
-    return play.call(this);
+  const worst = (who) => Math.max(...OFFSETS.map((ms) => delays[`${who}, +${ms} ms`].median));
+  const worstDelay = { app: worst('app: tile'), floor: worst('Preact + MUI floor: menu') };
+  const shown = {
+    'app: tap → player title': summarise(samples[0].app.map((s) => s.shown)),
+    'Preact + MUI floor: tap → drawer': summarise(samples[0].floor.map((s) => s.shown)),
   };
+  printTable('Input delay of a tap at first paint and after it (4x CPU)', delays, 'ms');
+  printTable('Tap at first paint → shown, from navigation (4x CPU)', shown, 'ms');
+  const shownRatio =
+    shown['app: tap → player title'].median / shown['Preact + MUI floor: tap → drawer'].median;
+  console.log(
+    `input delay, worst median: app ${worstDelay.app.toFixed(1)} ms (budget 50 ms), floor ${worstDelay.floor.toFixed(1)} ms; ` +
+      `tap → player title / floor tap → drawer: ${shownRatio.toFixed(2)}x (budget 1.0x)`,
+  );
+  record('tapAtFirstPaint', {
+    inputDelay: delays,
+    worstInputDelay: worstDelay,
+    tapToShown: shown,
+    tapToShownOverFloor: shownRatio,
+  });
 }
 
-async function slowTapToSound(kind) {
-  const url = kind === 'app' ? `${app}/` : `${linkOrigins.audio}/`;
-  const at = kind === 'app' ? tile : await audioButton;
-  const { context, page } = await tapAtFirstPaint(url, at, {
-    cpu: 6,
-    link: linkOrigins.app,
-    init: watchSound,
-  });
-  if (kind === 'app') {
-    const play = page.locator('.route:not([hidden])').getByRole('button', { name: 'Play', exact: true });
-    await play.waitFor({ timeout: 60_000 });
-    const box = await play.boundingBox();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+async function slowLink() {
+  // The slow link, first visit: the app's dashboard and an `<audio>` page over one link each.
+  const audioDir = `${out}/audio`;
+  mkdirSync(audioDir, { recursive: true });
+  const track = 'downloaded_assets/audioplayer_1631381267_ae54c4b386/file_1631526886508.mp3';
+  copyFileSync(`${root}dist/${track}`, `${audioDir}/track.mp3`);
+  writeFileSync(
+    `${audioDir}/index.html`,
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>Audio</title>' +
+      '<audio src="track.mp3" preload="auto"></audio>' +
+      `<button style="font-size:2em" aria-label="Play" onclick="document.querySelector('audio').play()">Play</button>`,
+  );
+  const audioServer = createStaticServer(audioDir);
+  await new Promise((ok) => audioServer.listen(4790, '127.0.0.1', ok));
+  const appPort = Number(new URL(app).port);
+  const links = { app: createLink({ port: appPort }), audio: createLink({ port: 4790 }) };
+  const linkOrigins = {};
+  for (const [name, link] of Object.entries(links)) {
+    link.setRate(400_000);
+    link.setLatency(400);
+    await link.listen(0);
+    linkOrigins[name] = `http://127.0.0.1:${link.server.address().port}`;
   }
-  await page.waitForFunction(() => window.__soundAt !== undefined, null, { timeout: 120_000 });
-  // From navigation: what the listener waits for, whatever the page needs to load first.
-  const ms = await page.evaluate(() => window.__soundAt);
-  await context.close();
-  return ms;
-}
-const audioButton = centreOf(`http://127.0.0.1:4790/`, 'Play');
-const sounds = await interleaved(
-  {
-    'app: tap on the tile, then Play → sound': () => slowTapToSound('app'),
-    '<audio preload=auto> page: tap → sound': () => slowTapToSound('audio'),
-  },
-  Math.max(3, Math.ceil(RUNS / 3)),
-);
-printTable('Slow link (6x CPU, 400 kB/s, 400 ms), first visit: navigation → first sound', sounds, 'ms');
-const soundRatio =
-  sounds['app: tap on the tile, then Play → sound'].median /
-  sounds['<audio preload=auto> page: tap → sound'].median;
-console.log(`app / <audio> page: ${soundRatio.toFixed(2)}x (budget 1.2x)`);
-for (const link of Object.values(links)) link.close();
-audioServer.close();
 
-// First-load bytes: the JS the page asks for before any tap (raw), here and at 1,000
-// activities; the fonts a first load fetches (as sent).
-function firstLoadScripts(dir) {
-  const html = readFileSync(`${dir}/index.html`, 'utf8');
-  const files = new Set(
-    [...html.matchAll(/(?:modulepreload"[^>]*href|s\.src=)"?(\/assets\/[^"]+\.js)/g)].map((m) => m[1]),
+  function watchSound() {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const start = this.currentTime;
+      const watch = () =>
+        this.currentTime > start ? (window.__soundAt ??= performance.now()) : requestAnimationFrame(watch);
+      requestAnimationFrame(watch);
+      return play.call(this);
+    };
+  }
+
+  async function slowTapToSound(kind) {
+    const url = kind === 'app' ? `${app}/` : `${linkOrigins.audio}/`;
+    const at = kind === 'app' ? await tileCentre() : await audioButton;
+    const { context, page } = await tapAtFirstPaint(url, at, {
+      cpu: 6,
+      link: linkOrigins.app,
+      init: watchSound,
+    });
+    if (kind === 'app') {
+      const play = page.locator('.route:not([hidden])').getByRole('button', { name: 'Play', exact: true });
+      await play.waitFor({ timeout: 60_000 });
+      const box = await play.boundingBox();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await page.waitForFunction(() => window.__soundAt !== undefined, null, { timeout: 120_000 });
+    // From navigation: what the listener waits for, whatever the page needs to load first.
+    const ms = await page.evaluate(() => window.__soundAt);
+    await context.close();
+    return ms;
+  }
+  const audioButton = centreOf(`http://127.0.0.1:4790/`, 'Play');
+  const sounds = await interleaved(
+    {
+      'app: tap on the tile, then Play → sound': () => slowTapToSound('app'),
+      '<audio preload=auto> page: tap → sound': () => slowTapToSound('audio'),
+    },
+    Math.max(3, Math.ceil(RUNS / 3)),
   );
-  return [...files].reduce((n, f) => n + statSync(`${dir}${f}`).size, 0);
+  printTable('Slow link (6x CPU, 400 kB/s, 400 ms), first visit: navigation → first sound', sounds, 'ms');
+  const soundRatio =
+    sounds['app: tap on the tile, then Play → sound'].median /
+    sounds['<audio preload=auto> page: tap → sound'].median;
+  console.log(`app / <audio> page: ${soundRatio.toFixed(2)}x (budget 1.2x)`);
+  for (const link of Object.values(links)) link.close();
+  audioServer.close();
+  record('slowLinkSound', { rows: sounds, overAudioPage: soundRatio });
 }
-const grownDir = `${out}/first-interaction-grown`;
-mkdirSync(grownDir, { recursive: true });
-writeFileSync(`${grownDir}.json`, JSON.stringify(grow(baseConfig(), { activities: 1000, tiles: 3 }).config));
-process.env.VANTIRO_CONFIG_FILE = `${grownDir}.json`;
-await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: grownDir, emptyOutDir: true } });
-delete process.env.VANTIRO_CONFIG_FILE;
-const mainBytes = {
-  'this build': firstLoadScripts(`${root}dist`),
-  '1,000 activities': firstLoadScripts(grownDir),
-};
-const mainRatio = mainBytes['1,000 activities'] / mainBytes['this build'];
-console.log(
-  `\nfirst-load JS, raw: ${mainBytes['this build']} bytes; at 1,000 activities ${mainBytes['1,000 activities']}: ${mainRatio.toFixed(2)}x (budget 1.1x)`,
-);
 
-async function fontBytes() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
+async function firstLoadBytes() {
+  // First-load bytes: the JS the page asks for before any tap (raw), here and at 1,000
+  // activities; the fonts a first load fetches (as sent).
+  function firstLoadScripts(dir) {
+    const html = readFileSync(`${dir}/index.html`, 'utf8');
+    const files = new Set(
+      [...html.matchAll(/(?:modulepreload"[^>]*href|s\.src=)"?(\/assets\/[^"]+\.js)/g)].map((m) => m[1]),
+    );
+    return [...files].reduce((n, f) => n + statSync(`${dir}${f}`).size, 0);
+  }
+  const grownDir = `${out}/first-interaction-grown`;
+  mkdirSync(grownDir, { recursive: true });
+  writeFileSync(
+    `${grownDir}.json`,
+    JSON.stringify(grow(baseConfig(), { activities: 1000, tiles: 3 }).config),
+  );
+  process.env.VANTIRO_CONFIG_FILE = `${grownDir}.json`;
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: grownDir, emptyOutDir: true } });
+  delete process.env.VANTIRO_CONFIG_FILE;
+  const mainBytes = {
+    'this build': firstLoadScripts(`${root}dist`),
+    '1,000 activities': firstLoadScripts(grownDir),
+  };
+  const mainRatio = mainBytes['1,000 activities'] / mainBytes['this build'];
+  console.log(
+    `\nfirst-load JS, raw: ${mainBytes['this build']} bytes; at 1,000 activities ${mainBytes['1,000 activities']}: ${mainRatio.toFixed(2)}x (budget 1.1x)`,
+  );
+
+  async function fontBytes() {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.goto(`${app}/`, { waitUntil: 'networkidle' });
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.woff2?(\?|$)/.test(r.name))
+        .map((r) => ({ name: r.name.split('/').pop(), bytes: r.encodedBodySize })),
+    );
+    await context.close();
+    return fonts;
+  }
+  const fonts = await fontBytes();
+  const fontTotal = fonts.reduce((n, f) => n + f.bytes, 0);
+  console.log(
+    `first-load fonts: ${fontTotal} bytes (${fonts.map((f) => `${f.name} ${f.bytes}`).join(', ')})`,
+  );
+  record('firstLoadBytes', {
+    scripts: mainBytes,
+    scriptGrowth: mainRatio,
+    fonts: { bytes: fontTotal, files: fonts },
   });
-  const page = await context.newPage();
-  await page.goto(`${app}/`, { waitUntil: 'networkidle' });
-  const fonts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((r) => /\.woff2?(\?|$)/.test(r.name))
-      .map((r) => ({ name: r.name.split('/').pop(), bytes: r.encodedBodySize })),
-  );
-  await context.close();
-  return fonts;
 }
-const fonts = await fontBytes();
-const fontTotal = fonts.reduce((n, f) => n + f.bytes, 0);
-console.log(`first-load fonts: ${fontTotal} bytes (${fonts.map((f) => `${f.name} ${f.bytes}`).join(', ')})`);
 
-record('firstInteraction', {
-  inputDelay: delays,
-  worstInputDelay: worstDelay,
-  tapToShown: shown,
-  tapToShownOverFloor: shownRatio,
-  slowLinkTapToSound: sounds,
-  slowLinkOverAudioPage: soundRatio,
-  firstLoadScriptBytes: mainBytes,
-  firstLoadScriptGrowth: mainRatio,
-  firstLoadFonts: { bytes: fontTotal, files: fonts },
-});
+const parts = { taps, slow: slowLink, bytes: firstLoadBytes };
+// BENCH_PARTS=taps,slow,bytes runs some of them.
+for (const name of (process.env.BENCH_PARTS ?? Object.keys(parts).join(',')).split(',')) await parts[name]();
 
 await browser.close();
 env.close();

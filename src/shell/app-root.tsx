@@ -30,6 +30,7 @@ import {
 } from './contexts';
 import { activityNavigator } from './activity-navigator';
 import { adoptFirstScreen } from './first-screen';
+import { TakeOver, TakeOverContext } from './take-over';
 import { RouteObserver } from './route-observer';
 import { ScreenFocus } from './screen-focus';
 import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
@@ -80,41 +81,45 @@ interface AppRootProps {
   readonly routeObserver: RouteObserver;
   readonly table: ReadonlyMap<string, ScreenBuilder>;
   readonly ratingPrompt?: RatingPrompt;
+  /** Set while the root takes the drawn first screen over in pieces. */
+  readonly takeOver?: TakeOver;
 }
 
-export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt }: AppRootProps) {
+export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt, takeOver }: AppRootProps) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   return (
-    <AppConfigContext.Provider value={config}>
-      <RouteObserverContext.Provider value={routeObserver}>
-        <NavigatorContext.Provider value={navigator}>
-          <ThemeProvider theme={muiTheme(config.theme)}>
-            <CssBaseline />
-            {stack.map((entry, i) => {
-              const isTop = i === stack.length - 1;
-              return (
-                <div
-                  key={entry.key}
-                  className="route"
-                  data-route={entry.route}
-                  data-key={entry.key}
-                  hidden={!isTop}
-                  {...(isTop ? {} : { inert: true, 'aria-hidden': true })}
-                >
-                  <RouteScreen
-                    entry={entry}
-                    isTop={isTop}
-                    canPop={i > 0}
-                    build={() => table.get(entry.route)?.(config)}
-                  />
-                </div>
-              );
-            })}
-            {ratingPrompt && <RatingDialogHost prompt={ratingPrompt} message={config.rating.message} />}
-          </ThemeProvider>
-        </NavigatorContext.Provider>
-      </RouteObserverContext.Provider>
-    </AppConfigContext.Provider>
+    <TakeOverContext.Provider value={takeOver}>
+      <AppConfigContext.Provider value={config}>
+        <RouteObserverContext.Provider value={routeObserver}>
+          <NavigatorContext.Provider value={navigator}>
+            <ThemeProvider theme={muiTheme(config.theme)}>
+              <CssBaseline />
+              {stack.map((entry, i) => {
+                const isTop = i === stack.length - 1;
+                return (
+                  <div
+                    key={entry.key}
+                    className="route"
+                    data-route={entry.route}
+                    data-key={entry.key}
+                    hidden={!isTop}
+                    {...(isTop ? {} : { inert: true, 'aria-hidden': true })}
+                  >
+                    <RouteScreen
+                      entry={entry}
+                      isTop={isTop}
+                      canPop={i > 0}
+                      build={() => table.get(entry.route)?.(config)}
+                    />
+                  </div>
+                );
+              })}
+              {ratingPrompt && <RatingDialogHost prompt={ratingPrompt} message={config.rating.message} />}
+            </ThemeProvider>
+          </NavigatorContext.Provider>
+        </RouteObserverContext.Provider>
+      </AppConfigContext.Provider>
+    </TakeOverContext.Provider>
   );
 }
 
@@ -175,18 +180,22 @@ export async function startAppRoot(
   // they are, given only their handlers. With a screen above it (a deep link), the render
   // reuses the drawn elements and sets their attributes.
   const onDrawnScreenOnly = navigator.getSnapshot().length === 1;
-  adoptFirstScreen(container, (drawn) =>
-    (drawn && onDrawnScreenOnly ? hydrate : render)(
-      <AppRoot
-        config={config}
-        navigator={navigator}
-        routeObserver={routeObserver}
-        table={table}
-        ratingPrompt={ratingPrompt}
-      />,
-      container,
-    ),
+  const root = (takeOver?: TakeOver) => (
+    <AppRoot
+      config={config}
+      navigator={navigator}
+      routeObserver={routeObserver}
+      table={table}
+      ratingPrompt={ratingPrompt}
+      takeOver={takeOver}
+    />
   );
+  await adoptFirstScreen(container, (drawn) => {
+    if (!drawn || !onDrawnScreenOnly) return render(root(), container);
+    const takeOver = new TakeOver(between);
+    hydrate(root(takeOver), container);
+    return takeOver.done();
+  });
   performance.mark('app-root-started');
   prefetchScreens();
   return navigator;

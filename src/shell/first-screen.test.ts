@@ -172,6 +172,29 @@ describe('the app adopting the drawn screen', () => {
     expect(root.querySelectorAll(`[${TAPPED_ATTRIBUTE}]`)).toHaveLength(0);
   });
 
+  it('taken over in pieces: a tap on a control already taken over acts once, after the last piece', async () => {
+    const root = drawnPage();
+    named('About').setAttribute(TAPPED_ATTRIBUTE, '');
+    const opened: string[] = [];
+    let lastPiece!: () => void;
+    const adopted = adoptFirstScreen(root, () => {
+      // The first piece: the tiles get their handlers; the rest waits for a later task.
+      for (const name of ['الفاتحة', 'About']) named(name).addEventListener('click', () => opened.push(name));
+      return new Promise<void>((resolve) => (lastPiece = resolve));
+    });
+    // The listener's tap meanwhile, noted by the page's script: the later one wins.
+    named('الفاتحة').setAttribute(TAPPED_ATTRIBUTE, '');
+    named('الفاتحة').click();
+    expect(opened).toEqual([]);
+    lastPiece();
+    await adopted;
+    expect(opened).toEqual(['الفاتحة']);
+    expect(root.classList.contains(FIRST_SCREEN_CLASS)).toBe(false);
+    // From now on the controls are the app's alone.
+    named('About').click();
+    expect(opened).toEqual(['الفاتحة', 'About']);
+  });
+
   it('puts back the scroll offset and focus where the render made the elements anew', () => {
     const root = drawnPage();
     const drawnScroller = root.querySelector('[data-storage-key]')!;

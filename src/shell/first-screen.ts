@@ -54,29 +54,52 @@ export const htmlSafeCss = (css: string) => css.replace(/<\//g, '<\\/');
 
 /**
  * Renders the app over the drawn screen (`render` is told whether there is one) and carries
- * out a tap noted on it. The render reuses the drawn elements (the pictures are neither
+ * out a tap noted on it, once the render (which may take it over in pieces) is done. The render reuses the drawn elements (the pictures are neither
  * fetched nor painted again, and the page's largest paint stays the HTML's); scroll offset
  * and focus are put back where an element had to be made anew. Nothing here measures the
  * page: the render would lay it out again right after.
  */
-export function adoptFirstScreen(container: HTMLElement, render: (drawn: boolean) => void): void {
+export function adoptFirstScreen(
+  container: HTMLElement,
+  render: (drawn: boolean) => void | Promise<void>,
+): void | Promise<void> {
   const drawn = container.classList.contains(FIRST_SCREEN_CLASS);
   const drawnScroller = drawn ? container.querySelector(`[${SCROLLED_ATTRIBUTE}]`) : null;
   const scrolled = Number(drawnScroller?.getAttribute(SCROLLED_ATTRIBUTE) ?? 0);
   drawnScroller?.removeAttribute(SCROLLED_ATTRIBUTE);
   const focused = drawn ? document.activeElement?.closest('button[aria-label]') : null;
   const focusedName = focused && container.contains(focused) ? focused.getAttribute('aria-label') : null;
-  const tappedControl = drawn ? container.querySelector(`[${TAPPED_ATTRIBUTE}]`) : null;
-  const tapped = tappedControl?.getAttribute('aria-label') ?? null;
-  tappedControl?.removeAttribute(TAPPED_ATTRIBUTE);
-  render(drawn);
-  container.classList.remove(FIRST_SCREEN_CLASS);
-  // An empty class attribute left behind would be the only trace of the drawn screen.
-  if (container.classList.length === 0) container.removeAttribute('class');
-  if (!drawn) return;
-  const scroller = container.querySelector('[data-storage-key]');
-  if (scroller && scroller !== drawnScroller && scrolled > 0) scroller.scrollTop = scrolled;
-  if (focusedName && !container.contains(document.activeElement))
-    controlNamed(container, focusedName)?.focus();
-  if (tapped !== null) controlNamed(container, tapped)?.click();
+  const noted = () => {
+    const control = container.querySelector(`[${TAPPED_ATTRIBUTE}]`);
+    control?.removeAttribute(TAPPED_ATTRIBUTE);
+    return control?.getAttribute('aria-label') ?? null;
+  };
+  // Read before the render, which may make the tapped control anew.
+  let tapped = drawn ? noted() : null;
+  // While the screen is taken over in pieces, the page's script still notes taps; the
+  // controls already taken over must not act on them as well, so all are carried out after.
+  const hold = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.('button[aria-label]')) event.stopPropagation();
+  };
+  if (drawn) container.addEventListener('click', hold, true);
+  const finish = () => {
+    container.removeEventListener('click', hold, true);
+    container.classList.remove(FIRST_SCREEN_CLASS);
+    // An empty class attribute left behind would be the only trace of the drawn screen.
+    if (container.classList.length === 0) container.removeAttribute('class');
+    if (!drawn) return;
+    tapped = noted() ?? tapped;
+    const scroller = container.querySelector('[data-storage-key]');
+    if (scroller && scroller !== drawnScroller && scrolled > 0) scroller.scrollTop = scrolled;
+    if (focusedName && !container.contains(document.activeElement))
+      controlNamed(container, focusedName)?.focus();
+    if (tapped !== null) controlNamed(container, tapped)?.click();
+  };
+  const rendering = render(drawn);
+  return rendering
+    ? rendering.then(finish, (error: unknown) => {
+        finish();
+        throw error;
+      })
+    : finish();
 }

@@ -12,6 +12,7 @@ import { ActivityScaffold } from '../scaffold/activity-scaffold';
 import { APP_BAR_HEIGHT, AppBarRow } from '../scaffold/app-bar';
 import { CrossFade } from '../scaffold/cross-fade';
 import { LazySearchResults } from '../search/lazy-search';
+import { TakenOverLater } from '../take-over';
 import { DashboardTile } from './dashboard-tile';
 import { headerLook, resolveTiles } from './dashboard-tiles';
 
@@ -115,28 +116,32 @@ function DashboardBody({ config }: { config: DashboardConfig }) {
           ...focusRing(theme.vantiro.colorScheme.onPrimary),
         }}
       >
-        <AppBarRow opacity={look.opacity} />
+        <TakenOverLater name="app bar">
+          <AppBarRow opacity={look.opacity} />
+        </TakenOverLater>
       </Paper>
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <CrossFade
           body={
-            <div
-              role="list"
-              aria-label={config.title}
-              lang={textLanguage(config.title)}
-              style={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${config.columns}, 1fr)`,
-                gridAutoRows: 'auto',
-              }}
-            >
-              {tiles.slice(0, drawn).map((style, i) => (
-                <TileCell key={style.target.route} style={style} index={i} total={tiles.length} />
-              ))}
-              {drawn < tiles.length && (
-                <div ref={sentinel} aria-hidden="true" style={{ gridColumn: '1 / -1' }} />
-              )}
-            </div>
+            <TakenOverLater name="tiles">
+              <div
+                role="list"
+                aria-label={config.title}
+                lang={textLanguage(config.title)}
+                style={{
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${config.columns}, 1fr)`,
+                  gridAutoRows: 'auto',
+                }}
+              >
+                {tiles.slice(0, drawn).map((style, i) => (
+                  <TileCell key={style.target.route} style={style} index={i} total={tiles.length} />
+                ))}
+                {drawn < tiles.length && (
+                  <div ref={sentinel} aria-hidden="true" style={{ gridColumn: '1 / -1' }} />
+                )}
+              </div>
+            </TakenOverLater>
           }
           results={<LazySearchResults rowHeight={48} />}
         />

@@ -4,7 +4,7 @@
 // icon's glyph and the ligatures that lead to those glyphs.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
@@ -12,6 +12,7 @@ import type { Plugin } from 'vite';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons.ts';
+import { firstScreenLatin, textFonts } from './text-fonts.ts';
 
 const require = createRequire(import.meta.url);
 export const FULL_FONT =
@@ -19,6 +20,7 @@ export const FULL_FONT =
 export const SUBSET_FONT = resolve(import.meta.dirname, '.generated/material-icons.woff2');
 export const FULL_AWESOME_FONT = require.resolve('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2');
 export const SUBSET_AWESOME_FONT = resolve(import.meta.dirname, '.generated/fa-solid-900.woff2');
+export const TEXT_FONTS_CSS = resolve(import.meta.dirname, '.generated/text-fonts.css');
 
 const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz_0123456789';
 
@@ -80,7 +82,10 @@ export function awesomeCodePoints(config: GeneratedConfig): number[] {
   return [...new Set(points)].sort((a, b) => a - b);
 }
 
-/** Writes the cut fonts where the stylesheet finds them, before any CSS is transformed. */
+/**
+ * Writes the cut fonts where the stylesheet finds them, before any CSS is transformed: the
+ * icon fonts, and the text faces with their first-screen cuts (see text-fonts.ts).
+ */
 export function iconFontPlugin(file = CONFIG_FILE): Plugin {
   return {
     name: 'vantiro-icon-font',
@@ -92,6 +97,12 @@ export function iconFontPlugin(file = CONFIG_FILE): Plugin {
       const awesome = readFileSync(FULL_AWESOME_FONT);
       const points = result.ok ? awesomeCodePoints(result.config) : [];
       writeFileSync(SUBSET_AWESOME_FONT, points.length ? await subsetByCodePoints(awesome, points) : awesome);
+      const sheetDir = dirname(TEXT_FONTS_CSS);
+      const text = await textFonts(result.ok ? firstScreenLatin(result.config) : [], (file) =>
+        relative(sheetDir, file).split('\\').join('/'),
+      );
+      for (const [name, bytes] of text.cuts) writeFileSync(join(sheetDir, name), bytes);
+      writeFileSync(TEXT_FONTS_CSS, text.css);
     },
   };
 }

@@ -14,8 +14,20 @@ import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { firstScreenPlugin } from './build/first-screen-plugin.ts';
 import { eagerCompilePlugin } from './build/eager-compile-plugin.ts';
 import { iconFontPlugin } from './build/icon-font-plugin.ts';
+import { moduleClosuresPlugin } from './build/module-closures-plugin.ts';
 import { preactAliases } from './build/preact-aliases.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
+
+// A tap on a player asks for two chunks at once: the player (its screen, and the task side
+// with the engine and the track store) and what it shares with the drawer and search.
+const lazyParts = moduleClosuresPlugin({
+  main: /[\\/]src[\\/]main\.tsx$/,
+  playback:
+    /[\\/]src[\\/](audio[\\/]background[\\/]task-host|platform[\\/](audio-engine|temp-files|system-sounds)[\\/]browser)\.ts$/,
+  player: /[\\/]src[\\/]audio[\\/]player[\\/]audio-player-screen\.tsx$/,
+  drawer: /[\\/]src[\\/]shell[\\/]scaffold[\\/]navigation-drawer\.tsx$/,
+  search: /[\\/]src[\\/]shell[\\/]search[\\/]search-field\.tsx$/,
+});
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'E2E_']);
@@ -27,17 +39,14 @@ export default defineConfig(({ mode }) => {
     // Another content set (scripts/make-real-size-content.mjs) builds from a public folder of its own.
     ...(process.env.VANTIRO_PUBLIC_DIR ? { publicDir: resolve(process.env.VANTIRO_PUBLIC_DIR) } : {}),
     plugins: [
+      lazyParts.plugin,
       appConfigPlugin(),
       iconFontPlugin(),
       firstScreenPlugin(),
       // After the first-screen plugin, so that the inline script it writes is hashed.
       cspPlugin(settings, { appOrigin: env.VITE_APP_ORIGIN || undefined }),
-      // The icon font (app-bar buttons) and the dashboard's text faces.
-      fontPreloadPlugin([
-        /material-icons-[\w-]+\.woff2$/,
-        /roboto-latin-300-normal/,
-        /lato-latin-700-normal/,
-      ]),
+      // The icon font (app-bar buttons) and the text faces' cuts to the first screen's characters.
+      fontPreloadPlugin([/material-icons-[\w-]+\.woff2$/, /first-screen-(roboto|lato)-\d+-[\w-]+\.woff2$/]),
       eagerCompilePlugin(),
       serviceWorkerPlugin({
         networkTracks: () => {
@@ -68,6 +77,28 @@ export default defineConfig(({ mode }) => {
                 actions: resolve(import.meta.dirname, 'e2e/harness/actions.html'),
               }
             : {}),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              // The first load's modules first, so that no later group takes any of them
+              // (the test harness's pages, built beside the app for the tests, left out).
+              { name: 'app', tags: ['$initial'], test: lazyParts.inFirstLoad('main'), priority: 3 },
+              // What the player shares with the drawer and search (menus, lists, fields).
+              {
+                name: 'ui',
+                test: lazyParts.sharedBy('player', 'playback'),
+                priority: 2,
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: 'player',
+                test: lazyParts.onlyIn('player', 'playback'),
+                priority: 1,
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
         },
         onwarn(warning, warn) {
           // MUI marks its modules 'use client'; meaningless in a client-only bundle.

@@ -242,7 +242,7 @@ async function firstLoadBytes() {
   function firstLoadScripts(dir) {
     const html = readFileSync(`${dir}/index.html`, 'utf8');
     const files = new Set(
-      [...html.matchAll(/(?:modulepreload"[^>]*href|s\.src=)"?(\/assets\/[^"]+\.js)/g)].map((m) => m[1]),
+      [...html.matchAll(/(?:modulepreload"[^>]*href=|s\.src=)"?(\/assets\/[^"]+\.js)/g)].map((m) => m[1]),
     );
     return [...files].reduce((n, f) => n + statSync(`${dir}${f}`).size, 0);
   }

@@ -2,7 +2,9 @@
 // the first paint comes with the HTML instead of after the code. The app renders over it,
 // reusing its elements. A page opened on another route hides it until then.
 import { resolve } from 'node:path';
+import type { OutputBundle } from 'rolldown';
 import { createServer, type Plugin } from 'vite';
+import { buildAppConfig, dashboardTiles, findActivity } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/shell/first-screen.ts';
@@ -10,6 +12,9 @@ import type { FirstScreenHtml } from '../src/shell/first-screen-html.tsx';
 import { preactAliases } from './preact-aliases.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+/** The chunks a player's screen needs (see the chunk groups in vite.config.ts). */
+export const PLAYER_CHUNKS = ['player', 'ui'];
 
 /** Runs the drawing module under Vite's SSR loader: TSX, the Preact aliases, MUI as ESM. */
 async function render(config: GeneratedConfig, base: string): Promise<FirstScreenHtml | undefined> {
@@ -37,6 +42,27 @@ async function render(config: GeneratedConfig, base: string): Promise<FirstScree
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
+/** The names of the initial dashboard's tiles that open a player. */
+export function playerTileNames(config: GeneratedConfig): string[] {
+  const app = buildAppConfig(config);
+  const initial = findActivity(app, app.initialRoute)?.config;
+  if (initial?.kind !== 'dashboard') return [];
+  return dashboardTiles(app, initial)
+    .filter((tile) => tile.target.kind === 'audioplayer' || tile.target.kind === 'audioplayeronline')
+    .map((tile) => tile.label);
+}
+
+/** The files of the chunks named `names` (their module scripts and style sheets), under `base`. */
+export function chunkFiles(bundle: OutputBundle, names: readonly string[], base: string): string[] {
+  const files: string[] = [];
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk' || item.isEntry || !names.includes(item.name)) continue;
+    files.push(base + item.fileName);
+    for (const css of item.viteMetadata?.importedCss ?? []) files.push(base + css);
+  }
+  return files;
+}
+
 export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
   let base = '/';
   return {
@@ -47,7 +73,7 @@ export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { path }) {
+      async handler(html, { path, bundle }) {
         // The app's own page only; the test harness pages have roots of their own.
         if (path !== '/index.html') return html;
         const result = loadBuildConfig(file);
@@ -64,7 +90,10 @@ export function firstScreenPlugin(file = CONFIG_FILE): Plugin {
           .replace(
             '</head>',
             `<style>.${DEEP_LINK_CLASS} .${FIRST_SCREEN_CLASS}{display:none}</style>` +
-              `<script>${firstScreenScript(paths, entry[1])}</script>${drawn.styles}</head>`,
+              `<script>${firstScreenScript(paths, entry[1], {
+                names: playerTileNames(result.config),
+                files: bundle ? chunkFiles(bundle, PLAYER_CHUNKS, base) : [],
+              })}</script>${drawn.styles}</head>`,
           )
           .replace(
             '<div id="root"></div>',

@@ -176,7 +176,7 @@ test.describe('the offline player', () => {
   }) => {
     let failing = true;
     const fetched: string[] = [];
-    await page.route(/\/assets\/audio-player-screen-[^/?]+\.js(\?.*)?$/, (route) => {
+    await page.route(/\/assets\/player-[^/?]+\.js(\?.*)?$/, (route) => {
       fetched.push(failing ? 'failed' : 'served');
       return failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue();
     });

@@ -1,7 +1,8 @@
-import generated from 'virtual:app-config';
+import generated, { later } from 'virtual:app-config';
 import './app/fonts.css';
 import './app/base.css';
 import { browserPlatform } from './app/browser-platform';
+import { loadConfigRest } from './app/config-rest';
 import { deploymentSettings } from './app/deployment';
 import { registerServiceWorker } from './app/service-worker';
 import { startApp } from './app/startup';
@@ -10,13 +11,16 @@ import { startAppRoot } from './shell/app-root';
 
 void startApp({
   generated,
+  // Asked for at once: its preload is under way since the page's head.
+  later: later && { places: later.places, rest: loadConfigRest(later) },
   settings: deploymentSettings,
   platform: browserPlatform(),
   startServices,
   runApp: async (config) => {
-    await startAppRoot(config, document.getElementById('root')!);
+    await startAppRoot(config, document.getElementById('root')!).finally(
+      // The worker, and the track store after it, once the app's own screen runs.
+      registerServiceWorker,
+    );
   },
   errorSource: window,
-})
-  // The worker, and the track store after it, once the app's own screen runs.
-  .finally(registerServiceWorker);
+});

@@ -11,4 +11,6 @@ declare module 'virtual:app-config' {
   import type { GeneratedConfig } from './app/config-schema';
   const config: GeneratedConfig;
   export default config;
+  /** In a build: where the activities past the first screen's are, and where the first's sit among them. */
+  export const later: { places: number[]; url: string; integrity: string } | undefined;
 }

@@ -35,7 +35,7 @@ function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
 // Temporary files and system sounds serve the player's artwork and "Set as…" only: their
 // code comes with their first use, not with the first screen.
 function lazyTempFiles(): TempFiles {
-  const importFiles = retryingImport(() => import('../platform/temp-files/browser'));
+  const importFiles = retryingImport(() => import('../platform/temp-files/browser'), 'browserTempFiles');
   const files = onFirstUse(async () => (await importFiles()).browserTempFiles());
   return {
     directoryPath: async () => (await files()).directoryPath(),
@@ -45,7 +45,10 @@ function lazyTempFiles(): TempFiles {
 }
 
 function lazySystemSounds(tempFiles: TempFiles, assetBase: string): SystemSounds {
-  const importSounds = retryingImport(() => import('../platform/system-sounds/browser'));
+  const importSounds = retryingImport(
+    () => import('../platform/system-sounds/browser'),
+    'browserSystemSounds',
+  );
   const sounds = onFirstUse(async () => (await importSounds()).browserSystemSounds(tempFiles, assetBase));
   return {
     // A web page hands the file over (see system-sounds/browser.ts).
@@ -57,7 +60,7 @@ function lazySystemSounds(tempFiles: TempFiles, assetBase: string): SystemSounds
 
 // The audio engine serves the player's task side, and its code comes with it.
 function lazyAudio(assetBase: string): Platform['audio'] {
-  const importEngine = retryingImport(() => import('../platform/audio-engine/browser'));
+  const importEngine = retryingImport(() => import('../platform/audio-engine/browser'), 'BrowserAudioPlayer');
   let engine: typeof import('../platform/audio-engine/browser') | undefined;
   return {
     load: async () => {

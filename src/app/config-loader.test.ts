@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, configEquals, findActivity, tileStyleOf } from './config-loader';
+import {
+  buildAppConfig,
+  configEquals,
+  findActivity,
+  splitConfig,
+  tileStyleOf,
+  type ConfigRest,
+} from './config-loader';
 import { ASSET_PATH, ROUTE_ID, type GeneratedConfig } from './config-schema';
 import type { AudioPlayerConfig, DashboardConfig, DrawerEntry } from './config-types';
 
@@ -228,5 +235,77 @@ describe('records made when first read (no freezing, as in production)', () => {
     expect(lazy.activities.map((a) => a.config)).toEqual(frozen.activities.map((a) => a.config));
     expect(Object.isFrozen(frozen.activities[999].config)).toBe(true);
     expect(Object.isFrozen(lazy.activities[999].config)).toBe(false);
+  });
+});
+
+describe('a configuration whose first screen comes first', () => {
+  const grown = (): GeneratedConfig => {
+    // The same app with more activities, and a duplicated route, after the first screen's.
+    const r = raw();
+    const extra = structuredClone(r.activities.find((a) => a.route === ROUTES.website)!);
+    Object.assign(extra, { route: '/website_2', title: 'Later' });
+    const duplicate = Object.assign(structuredClone(r.activities[1]), { title: 'A duplicate' });
+    r.activities.push(extra, duplicate);
+    r.drawer.entries.push({ route: '/website_2' });
+    return r;
+  };
+
+  it('keeps in its first part only what the first screen opens, whatever the app holds', () => {
+    const { first, places, rest } = splitConfig(grown());
+    const routes = first.activities.map((a) => a.route);
+    expect(new Set(routes)).toEqual(
+      new Set([ROUTES.dashboard, ROUTES.offline, ROUTES.online, ROUTES.website, '/about']),
+    );
+    // In the app's order, so a route still names its first activity.
+    expect(places).toEqual([...places].sort((x, y) => x - y));
+    expect(routes).not.toContain('/website_2');
+    expect(first.drawer.entries).toEqual([]);
+    expect(places.map((i) => rest.activities[i].route)).toEqual(routes);
+    expect(rest.activities).toHaveLength(grown().activities.length);
+  });
+
+  it.each([[true], [false]])(
+    'opens on its first part, then completes in place with the same records (frozen: %s)',
+    async (freeze) => {
+      const whole = buildAppConfig(grown(), {}, { freeze });
+      const { first, places, rest } = splitConfig(grown());
+      let arrive!: (r: ConfigRest) => void;
+      const config = buildAppConfig(
+        first,
+        {},
+        { freeze, later: { places, rest: new Promise((ok) => (arrive = ok)) } },
+      );
+      const offline = findActivity(config, ROUTES.offline)!;
+      const tile = tileStyleOf(offline, ROUTES.dashboard)!;
+      expect(findActivity(config, '/website_2')).toBeUndefined();
+      expect(config.drawer.entries).toEqual([]);
+      arrive(rest);
+      await config.whole;
+      expect(config.activities.map((a) => a.route)).toEqual(whole.activities.map((a) => a.route));
+      expect(findActivity(config, ROUTES.offline)).toBe(offline);
+      expect(tileStyleOf(offline, ROUTES.dashboard)).toBe(tile);
+      expect(config.activities.every((a, i) => configEquals(a.config, whole.activities[i].config))).toBe(
+        true,
+      );
+      expect(configEquals(config.drawer, whole.drawer)).toBe(true);
+      // The drawer's entry is the record the tile opens.
+      const entry = config.drawer.entries.find(
+        (e): e is DrawerEntry => e.type === 'entry' && e.activity.route === ROUTES.offline,
+      )!;
+      expect(entry.activity).toBe(offline.config);
+      expect(Object.isFrozen(config.drawer.entries)).toBe(freeze);
+    },
+  );
+
+  it('refuses a rest that does not hold its first part', async () => {
+    const { first, places } = splitConfig(grown());
+    const config = buildAppConfig(
+      first,
+      {},
+      {
+        later: { places, rest: Promise.resolve({ activities: [], drawerEntries: [] }) },
+      },
+    );
+    await expect(config.whole).rejects.toThrow('fewer activities');
   });
 });

@@ -21,6 +21,53 @@ import type {
   WebsiteConfig,
 } from './config-types';
 
+/**
+ * What a first screen's configuration leaves for later: every activity (in order) and the
+ * drawer's entries. `places` says where each of the first part's activities sits among them.
+ */
+export interface ConfigRest {
+  readonly activities: readonly GeneratedActivity[];
+  readonly drawerEntries: GeneratedConfig['drawer']['entries'];
+}
+
+export interface LaterPart {
+  readonly places: readonly number[];
+  readonly rest: Promise<ConfigRest>;
+}
+
+/**
+ * Splits a configuration into what its first screen needs and the rest: the first part
+ * keeps every setting but only the activities the initial route, its tiles and the About
+ * action open (the first of each route), and no drawer entries. Its size does not grow
+ * with the app's other activities.
+ */
+export function splitConfig(raw: GeneratedConfig): {
+  first: GeneratedConfig;
+  places: number[];
+  rest: ConfigRest;
+} {
+  const firstOf = new Map<string, number>();
+  raw.activities.forEach((activity, i) => {
+    if (!firstOf.has(activity.route)) firstOf.set(activity.route, i);
+  });
+  const wanted = new Set([raw.initialRoute, '/about']);
+  const initial = raw.activities[firstOf.get(raw.initialRoute) ?? -1];
+  if (initial?.kind === 'dashboard') for (const item of initial.items) wanted.add(item.target);
+  const places = [...wanted]
+    .map((route) => firstOf.get(route))
+    .filter((i): i is number => i !== undefined)
+    .sort((a, b) => a - b);
+  return {
+    first: {
+      ...raw,
+      activities: places.map((i) => raw.activities[i]),
+      drawer: { ...raw.drawer, entries: [] },
+    },
+    places,
+    rest: { activities: raw.activities, drawerEntries: raw.drawer.entries },
+  };
+}
+
 /** Values that differ between the stores build and a local run. Empty means: keep the config's. */
 export interface DeploymentSettings {
   readonly telemetryOrigin?: string;
@@ -209,10 +256,15 @@ export function dashboardTiles(app: AppConfig, dashboard: DashboardConfig): Acti
   });
 }
 
+const wholeConfigs = new WeakSet<AppConfig>();
+
+/** Whether `config.whole` has resolved: every activity and drawer entry is there. */
+export const isWhole = (config: AppConfig): boolean => wholeConfigs.has(config);
+
 export function buildAppConfig(
   raw: GeneratedConfig,
   settings: DeploymentSettings = {},
-  { freeze = FREEZE }: { freeze?: boolean } = {},
+  { freeze = FREEZE, later }: { freeze?: boolean; later?: LaterPart } = {},
 ): AppConfig {
   // Activities most often repeat the app's theme: equal themes share one record (and so one
   // toolkit theme, which is cached by record).
@@ -223,20 +275,27 @@ export function buildAppConfig(
     if (!theme) themes.set(key, (theme = themeOf(rawTheme)));
     return theme;
   };
+  // Each activity by its place among all; with a part left for later, only the first
+  // part's places are known until it comes.
+  const rawActivities: (GeneratedActivity | undefined)[] = [];
+  raw.activities.forEach((activity, k) => (rawActivities[later ? later.places[k] : k] = activity));
+  const rawAt = (i: number) => rawActivities[i]!;
   // Records are made when first read: a start reads the first screen's few, not every
   // one of a large app's activities (search, when used, reads them all).
   const configs: (ActivityConfig | undefined)[] = [];
   const configAt = (i: number): ActivityConfig =>
-    (configs[i] ??= activityOf(raw.activities[i], settings, sharedTheme));
+    (configs[i] ??= activityOf(rawAt(i), settings, sharedTheme));
   const firstByRoute = new Map<string, number>();
-  raw.activities.forEach((activity, i) => {
-    if (!firstByRoute.has(activity.route)) firstByRoute.set(activity.route, i);
-  });
+  const noteRoutes = () =>
+    rawActivities.forEach((activity, i) => {
+      if (activity && !firstByRoute.has(activity.route)) firstByRoute.set(activity.route, i);
+    });
+  noteRoutes();
 
   const tileStylesAt = (i: number): ReadonlyMap<string, ActivityStyle> => {
     const target = configAt(i);
     const tileStyles = new Map<string, ActivityStyle>();
-    for (const [parent, style] of Object.entries(raw.activities[i].tileStyles)) {
+    for (const [parent, style] of Object.entries(rawAt(i).tileStyles)) {
       tileStyles.set(parent, {
         target,
         label: style.label,
@@ -253,25 +312,44 @@ export function buildAppConfig(
     return tileStyles;
   };
 
-  const activities: ActivityRoute[] = raw.activities.map((activity, i) => {
+  const routes: ActivityRoute[] = [];
+  const routeAt = (i: number): ActivityRoute => {
     let tileStyles: ReadonlyMap<string, ActivityStyle> | undefined;
-    return {
-      route: activity.route,
+    return (routes[i] ??= {
+      route: rawAt(i).route,
       get config() {
         return configAt(i);
       },
       get tileStyles() {
         return (tileStyles ??= tileStylesAt(i));
       },
-    };
-  });
+    });
+  };
+  const activities: ActivityRoute[] = [];
+  rawActivities.forEach((activity, i) => activity && activities.push(routeAt(i)));
 
-  const drawerEntries = raw.drawer.entries.map((entry): DrawerEntry | DrawerDivider => {
-    if ('divider' in entry) return DRAWER_DIVIDER;
-    const index = firstByRoute.get(entry.route);
-    if (index === undefined) throw new Error(`Drawer entry names a missing route "${entry.route}"`);
-    return { type: 'entry', activity: configAt(index) };
+  const drawerEntriesOf = (entries: GeneratedConfig['drawer']['entries']) =>
+    entries.map((entry): DrawerEntry | DrawerDivider => {
+      if ('divider' in entry) return DRAWER_DIVIDER;
+      const index = firstByRoute.get(entry.route);
+      if (index === undefined) throw new Error(`Drawer entry names a missing route "${entry.route}"`);
+      return { type: 'entry', activity: configAt(index) };
+    });
+  const drawerEntries = drawerEntriesOf(raw.drawer.entries);
+
+  // What was left for later joins the same records: those of the first part stay as they are.
+  const completed = later?.rest.then((rest) => {
+    if (rest.activities.length < rawActivities.length)
+      throw new Error('The rest of the configuration has fewer activities than its first part');
+    rest.activities.forEach((activity, i) => (rawActivities[i] ??= activity));
+    noteRoutes();
+    activities.splice(0, activities.length, ...rest.activities.map((_, i) => routeAt(i)));
+    drawerEntries.push(...drawerEntriesOf(rest.drawerEntries));
   });
+  const frozen = (config: AppConfig) => {
+    for (const route of activities) deepFreeze(route);
+    deepFreeze(config.drawer);
+  };
 
   // The host name alone: telemetry is asked over https on its default port.
   const analyticsHost = new URL(raw.analytics.baseUrl).hostname;
@@ -311,11 +389,17 @@ export function buildAppConfig(
       projectId: raw.crashReport.projectId,
       dsn: settings.crashReportDsn || raw.crashReport.dsn,
     },
+    whole: completed
+      ? completed.then(() => {
+          if (freeze) frozen(config);
+          wholeConfigs.add(config);
+        })
+      : Promise.resolve(),
   };
+  if (!completed) wholeConfigs.add(config);
 
   if (!freeze) return config;
-  for (const route of activities) deepFreeze(route);
-  deepFreeze(config.drawer);
+  if (!completed) frozen(config);
   for (const key of ['theme', 'analytics', 'rating', 'crashReport'] as const) deepFreeze(config[key]);
   Object.freeze(config.interstitialUnits);
   Object.freeze(config.bannerUnits);

@@ -219,4 +219,9 @@ export interface AppConfig {
   readonly analyticsUserId?: string;
   readonly rating: RatingConfig;
   readonly crashReport: CrashReportConfig;
+  /**
+   * Resolves once `activities` and the drawer's entries are all there. A start may know only
+   * the first screen's activities; the rest are added in place when they arrive.
+   */
+  readonly whole: Promise<void>;
 }

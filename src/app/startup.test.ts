@@ -47,7 +47,8 @@ function start(
     },
     runApp: () => void log.push('root'),
     errorSource: errorSource as unknown as Window,
-    between: overrides.between,
+    // Steps follow at once here; the test of the yields gives its own.
+    between: overrides.between ?? (async () => {}),
   });
   return { log, platform, errorSource, started };
 }

@@ -5,7 +5,7 @@ import { AnalyticsConsentInterceptor } from '../shell/analytics-consent';
 import type { CrashEvent, CrashReporting } from '../platform/crash-reporting';
 import { installPlatform, type Platform } from '../platform';
 import type { MethodChannels } from '../platform/method-channel';
-import { buildAppConfig, type DeploymentSettings } from './config-loader';
+import { buildAppConfig, type DeploymentSettings, type LaterPart } from './config-loader';
 import type { GeneratedConfig } from './config-schema';
 import type { AppConfig } from './config-types';
 import { setDebugPrint } from './debug-log';
@@ -13,6 +13,8 @@ import { yieldToInput } from './yield-to-input';
 
 export interface StartupOptions {
   readonly generated: GeneratedConfig;
+  /** What `generated` leaves for later: all but the first screen's activities. */
+  readonly later?: LaterPart;
   readonly settings: DeploymentSettings;
   readonly platform: Platform;
   /** Telemetry and ads; resolves when they are up. */
@@ -59,7 +61,7 @@ export async function startApp(options: StartupOptions): Promise<AppConfig> {
   await between();
   setDebugPrint(() => {});
   installPlatform(options.platform);
-  const config = buildAppConfig(options.generated, options.settings);
+  const config = buildAppConfig(options.generated, options.settings, { later: options.later });
   // Creating the ad-unit lists starts the ads SDK, once per process.
   if (config.interstitialUnits.length > 0 || config.bannerUnits.length > 0) initialiseAdsSdk();
   const { crashReporting: crash, methodChannels, preferences } = options.platform;
@@ -72,9 +74,8 @@ export async function startApp(options: StartupOptions): Promise<AppConfig> {
       await options.startServices(config).catch((error: unknown) => crash.captureException(error));
       await between();
       activityNavigator().addInterceptor(new AnalyticsConsentInterceptor(preferences));
-      const running = options.runApp(config);
+      await options.runApp(config);
       void sendAnalyticsUserId(config, methodChannels);
-      await running;
     },
   );
 

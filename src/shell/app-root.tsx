@@ -171,7 +171,10 @@ export async function startAppRoot(
   document.title = config.appTitle;
   // Dialogs and menus sit outside every screen: they take the app's focus colour.
   document.documentElement.style.setProperty('--focus-ring', cssColor(config.theme.colorScheme.primary));
-  navigator.start(config.initialRoute, routeFromLocation());
+  const deepRoute = routeFromLocation();
+  // A link to a screen past the first one's opens once the rest of the configuration is in.
+  if (deepRoute !== undefined && !table.has(deepRoute)) await config.whole.catch(() => {});
+  navigator.start(config.initialRoute, deepRoute);
   await between();
   // The toolkit's theme is made once per record: made here, it is not made in the render.
   muiTheme(config.theme);

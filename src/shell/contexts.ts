@@ -1,5 +1,6 @@
 // What the root provides to every screen below it.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { isWhole } from '../app/config-loader';
 import type { AppConfig } from '../app/config-types';
 import type { RouteObserver } from './route-observer';
 import type { BackHandler, NavEntry, StackNavigator } from './stack-navigator';
@@ -25,6 +26,16 @@ export const useAppConfig = () => required(useContext(AppConfigContext), 'AppCon
 export const useRouteObserver = () => required(useContext(RouteObserverContext), 'RouteObserver');
 export const useNavigator = () => required(useContext(NavigatorContext), 'Navigator');
 export const useScreen = () => required(useContext(ScreenContext), 'Screen');
+
+/** Whether every activity of the configuration is there yet (the first screen's come first). */
+export function useWholeConfig(): boolean {
+  const app = useAppConfig();
+  const [whole, setWhole] = useState(() => isWhole(app));
+  useEffect(() => {
+    if (!whole) void app.whole.then(() => setWhole(true));
+  }, [app, whole]);
+  return whole;
+}
 
 /**
  * While `active`, offers the system back action to `handler` before the screen pops;

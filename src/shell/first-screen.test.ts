@@ -69,7 +69,7 @@ describe('the first screen page script', () => {
     for (const [type, listener] of listeners.splice(0)) removeEventListener(type, listener, true);
   });
   /** Runs the script in this page, its listeners taken off after each test. */
-  const runHere = () => {
+  const runHere = (ahead?: Parameters<typeof firstScreenScript>[2]) => {
     const add = (type: string, listener: EventListener, options?: boolean | AddEventListenerOptions) => {
       listeners.push([type, listener, true]);
       addEventListener(type, listener, options === true ? true : { ...(options || {}), capture: true });
@@ -80,7 +80,7 @@ describe('the first screen page script', () => {
       'addEventListener',
       'self',
       'setTimeout',
-      firstScreenScript(paths, ENTRY),
+      firstScreenScript(paths, ENTRY, ahead),
     )({ pathname: '/' }, document, add, {}, () => 0);
   };
 
@@ -138,6 +138,28 @@ describe('the first screen page script', () => {
     named('About').click();
     named('الفاتحة').click();
     expect([...document.querySelectorAll(`[${TAPPED_ATTRIBUTE}]`)]).toEqual([named('الفاتحة')]);
+  });
+
+  it("asks for a tapped control's screen code at once, and only once", () => {
+    drawnPage();
+    runHere({
+      names: ['الفاتحة'],
+      files: ['/assets/player-1.js', '/assets/ui-2.js', '/assets/player-3.css'],
+    });
+    const asked = () =>
+      [...document.head.querySelectorAll('link')].map(
+        (l) => `${l.rel} ${l.getAttribute('as') ?? ''} ${l.href}`,
+      );
+    named('About').click();
+    expect(asked()).toEqual([]);
+    named('الفاتحة').click();
+    named('الفاتحة').click();
+    expect(asked()).toEqual([
+      'modulepreload  http://localhost:3000/assets/player-1.js',
+      'modulepreload  http://localhost:3000/assets/ui-2.js',
+      'preload style http://localhost:3000/assets/player-3.css',
+    ]);
+    document.head.innerHTML = '';
   });
 
   it('notes the drawn scroller offset as it scrolls', () => {

@@ -20,14 +20,20 @@ export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
  *   its paints starts it as soon as it is parsed, and any page after a second at the latest;
  * - takes taps on the drawn screen until the app runs, marking the last control tapped and
  *   noting the scroller's offset. An empty touch listener lets Safari show the tiles'
- *   pressed state, which it otherwise leaves to pages with one.
+ *   pressed state, which it otherwise leaves to pages with one;
+ * - on a tap on a control named in `ahead`, asks at once for the code its screen needs
+ *   (module scripts and style sheets), rather than once the app carries the tap out.
  */
-export function firstScreenScript(paths: readonly string[], entry: string): string {
+export function firstScreenScript(
+  paths: readonly string[],
+  entry: string,
+  ahead: { readonly names: readonly string[]; readonly files: readonly string[] } = { names: [], files: [] },
+): string {
   // No "<" in the inline script, so no text in it can close the element.
   const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   // In a function of its own, so that its names stay out of the page's globals.
   return (
-    `(function(){var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0;` +
+    `(function(){var d=document,deep=!${text(paths)}.includes(location.pathname),parsed=0,painted=0,started=0,asked=0;` +
     `if(deep)d.documentElement.classList.add('${DEEP_LINK_CLASS}');` +
     `function go(){if(started||!parsed||!painted)return;started=1;var s=d.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${text(entry)};d.head.appendChild(s)}` +
@@ -39,7 +45,10 @@ export function firstScreenScript(paths: readonly string[], entry: string): stri
     `addEventListener('touchstart',function(){},{passive:true});` +
     `addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('.${FIRST_SCREEN_CLASS} button[aria-label]');` +
     `if(!b)return;var p=d.querySelector('[${TAPPED_ATTRIBUTE}]');if(p)p.removeAttribute('${TAPPED_ATTRIBUTE}');` +
-    `b.setAttribute('${TAPPED_ATTRIBUTE}','')},true);` +
+    `b.setAttribute('${TAPPED_ATTRIBUTE}','');` +
+    `if(!asked&&${text(ahead.names)}.indexOf(b.getAttribute('aria-label'))!=-1){asked=1;` +
+    `${text(ahead.files)}.forEach(function(f){var l=d.createElement('link');` +
+    `l.rel=f.slice(-4)=='.css'?'preload':'modulepreload';if(l.rel=='preload')l.setAttribute('as','style');l.crossOrigin='';l.href=f;d.head.appendChild(l)})}},true);` +
     `addEventListener('scroll',function(e){var t=e.target;if(t.closest&&t.closest('.${FIRST_SCREEN_CLASS}'))t.setAttribute('${SCROLLED_ATTRIBUTE}',t.scrollTop)},true)})()`
   );
 }

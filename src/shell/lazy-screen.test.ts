@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleUrl, retryingImport } from './lazy-screen';
+import { failedModuleUrl, moduleIn, retryingImport } from './lazy-screen';
 
 describe('retrying a failed screen import', () => {
   it.each([
@@ -30,5 +30,19 @@ describe('retrying a failed screen import', () => {
     // No URL was named: the next try goes the normal way again.
     await expect(load()).resolves.toBe('module');
     expect(calls).toBe(3);
+  });
+
+  it.each([
+    ['the chunk itself', { AudioPlayerScreen: 1, other: 2 }, 'AudioPlayerScreen', 'chunk'],
+    [
+      'a namespace among its exports',
+      { a: { x: 1 }, b: { AudioPlayerScreen: 1 }, c: 3 },
+      'AudioPlayerScreen',
+      'b',
+    ],
+    ['the chunk, when no export names it', { a: { x: 1 } }, 'AudioPlayerScreen', 'chunk'],
+  ])('finds the module a retried chunk holds: %s', (_name, chunk, exportName, where) => {
+    const found = moduleIn(chunk, exportName);
+    expect(found).toBe(where === 'chunk' ? chunk : (chunk as Record<string, unknown>)[where]);
   });
 });

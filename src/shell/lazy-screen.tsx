@@ -45,15 +45,39 @@ export function failedModuleUrl(error: unknown): string | undefined {
   return /\b(https?:\/\/[^\s'"]+\.m?js)\b/.exec(message)?.[1];
 }
 
+// Per failed URL: the last retry's URL, and whether it loaded. Every import that failed on
+// the same file retries with the same URL once one has loaded, so they share one instance.
+const retries = new Map<string, { url: string; attempt: number; loaded: boolean }>();
+
+/**
+ * The module a retried chunk holds: the chunk itself when it is the module, or the module's
+ * namespace among the chunk's exports when the module shares its chunk with others.
+ */
+export function moduleIn(chunk: Record<string, unknown>, exportName: string | undefined): unknown {
+  if (exportName === undefined || exportName in chunk) return chunk;
+  return (
+    Object.values(chunk).find(
+      (value) => typeof value === 'object' && value !== null && exportName in value,
+    ) ?? chunk
+  );
+}
+
 /**
  * `load`, whose failure can be retried: Chromium keeps a failed import's answer for the
  * page's life, so the retry asks for the module's URL anew with a query of its own.
+ * `exportName`, one of the module's exports, finds it in a chunk it shares.
  */
-export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
+export function retryingImport<T>(load: () => Promise<T>, exportName?: keyof T & string): () => Promise<T> {
   let failed: string | undefined;
-  let attempt = 0;
   return async () => {
-    if (failed) return (await import(/* @vite-ignore */ `${failed}?retry=${++attempt}`)) as T;
+    if (failed) {
+      const retry = retries.get(failed) ?? { url: failed, attempt: 0, loaded: false };
+      if (!retry.loaded) retry.url = `${failed}?retry=${++retry.attempt}`;
+      retries.set(failed, retry);
+      const chunk = (await import(/* @vite-ignore */ retry.url)) as Record<string, unknown>;
+      retry.loaded = true;
+      return moduleIn(chunk, exportName) as T;
+    }
     try {
       return await load();
     } catch (error) {

@@ -9,10 +9,10 @@ import { lazyScreen, retryingImport } from './lazy-screen';
 // The player and the website load with their first opening, not with the dashboard.
 type PlayerModule = typeof import('../audio/player/audio-player-screen');
 let playerModule: PlayerModule | undefined;
-const importPlayer = retryingImport(() => import('../audio/player/audio-player-screen'));
+const importPlayer = retryingImport(() => import('../audio/player/audio-player-screen'), 'AudioPlayerScreen');
 const loadPlayer = async () => (playerModule ??= await importPlayer());
 const player = lazyScreen(async () => (await loadPlayer()).AudioPlayerScreen);
-const importWebsite = retryingImport(() => import('../web/website-screen'));
+const importWebsite = retryingImport(() => import('../web/website-screen'), 'WebsiteScreen');
 const website = lazyScreen(async () => (await importWebsite()).WebsiteScreen);
 
 /**
@@ -59,9 +59,17 @@ export function screenBuilderOf(route: ActivityRoute): ScreenBuilder {
   };
 }
 
-/** A later activity with the same route id replaces the earlier builder. */
+/**
+ * A later activity with the same route id replaces the earlier builder. Built on a
+ * configuration that knows only its first screen's activities, the table gets the others
+ * when they arrive.
+ */
 export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
   const table = new Map<string, ScreenBuilder>();
-  for (const route of config.activities) table.set(route.route, screenBuilderOf(route));
+  const fill = () => {
+    for (const route of config.activities) table.set(route.route, screenBuilderOf(route));
+  };
+  fill();
+  void config.whole.then(fill, () => {});
   return table;
 }

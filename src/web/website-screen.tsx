@@ -6,7 +6,7 @@ import { debugPrint } from '../app/debug-log';
 import { platform } from '../platform';
 import type { NavigationAnswer, UserGesture, WebViewHandle, WebViewSettings } from '../platform/web-view';
 import { activityNavigator } from '../shell/activity-navigator';
-import { useAppConfig, useBackHandler, useNavigator, useScreen } from '../shell/contexts';
+import { useAppConfig, useBackHandler, useNavigator, useScreen, useWholeConfig } from '../shell/contexts';
 import { launchExternalUrl } from '../shell/launch-external-url';
 import { ActivityScaffold } from '../shell/scaffold/activity-scaffold';
 import { decideLink } from './link-dispatcher';
@@ -97,19 +97,23 @@ export function WebsiteScreen({ config }: { config: WebsiteConfig }) {
     }
   };
 
+  // The page's links name activities: it loads once they are all there.
+  const whole = useWholeConfig();
   return (
     <ActivityScaffold
       config={config}
       body={
-        <WebView
-          initialUrl={config.url}
-          settings={WEB_VIEW_SETTINGS}
-          title={config.title}
-          onCreated={(h) => (handle.current = h)}
-          onPageShown={onPageShown}
-          onLoadError={() => handle.current?.loadAsset(ERROR_PAGE)}
-          shouldOverrideUrlLoading={dispatch}
-        />
+        whole && (
+          <WebView
+            initialUrl={config.url}
+            settings={WEB_VIEW_SETTINGS}
+            title={config.title}
+            onCreated={(h) => (handle.current = h)}
+            onPageShown={onPageShown}
+            onLoadError={() => handle.current?.loadAsset(ERROR_PAGE)}
+            shouldOverrideUrlLoading={dispatch}
+          />
+        )
       }
     />
   );

@@ -6,7 +6,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppBarAction, ActivityConfig } from '../../app/config-types';
 import { cssColor, focusRing, themeForActivity } from '../../app/theme';
 import { checkRatingPrompt } from '../../services/rating-prompt';
-import { useAppConfig, useNavigator } from '../contexts';
+import { useAppConfig, useNavigator, useWholeConfig } from '../contexts';
 import { searchActivities } from '../search/search-activities';
 import { SearchBar, SearchResults } from '../search/search-holders';
 import { actionViews, type ActionView } from './actions';
@@ -45,6 +45,8 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);
   const hasDrawer = config.leading === 'drawer' && app.drawer !== undefined;
+  // The drawer lists every activity: it opens once they are all there.
+  const whole = useWholeConfig();
 
   useEffect(
     () => () => {
@@ -113,7 +115,7 @@ export function ActivityScaffold({ config, body, ownHeader = false, ownActions }
           {config.showBanner && <BannerSlot activity={config} />}
         </div>
         {hasDrawer && !drawerWanted && <EdgeSwipe onOpen={scaffold.openDrawer} />}
-        {hasDrawer && drawerWanted && (
+        {hasDrawer && drawerWanted && whole && (
           <Suspense fallback={null}>
             <NavigationDrawer
               drawer={app.drawer}

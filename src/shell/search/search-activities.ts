@@ -60,5 +60,7 @@ let loading: Promise<Matcher> | undefined;
 export async function searchActivities(query: string, config: AppConfig): Promise<ActivityConfig[]> {
   if (query === '') return [];
   loading ??= import('./bitap');
-  return searchActivitiesWith(await loading, query, config);
+  // Every activity is searched: those after the first screen's may still be on their way.
+  const [matcher] = await Promise.all([loading, config.whole]);
+  return searchActivitiesWith(matcher, query, config);
 }

@@ -77,13 +77,11 @@ async function centreOf(url, name) {
 /**
  * A fresh page whose first contentful paint is answered, from outside the page, by a tap at
  * `at`: the renderer reports the paint as it happens, so the tap is not held back by the
- * page's own work, and any wait for the main thread is the page's.
+ * page's own work, and any wait for the main thread is the page's. A first visit, as a
+ * listener's: the app's worker registers and installs as it would.
  */
 async function tapAtFirstPaint(url, at, { cpu = 4, wanted, link, init, after = 0 } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(() => (window.__testAds = { fill: false }));
   await page.addInitScript(watchShown, wanted);

@@ -9,22 +9,37 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds `root` with `env`; answers Vite's exit status. */
-export function buildApp({ cwd = root, env = process.env, out = 'dist' } = {}) {
+const LOCKED = 'Found another Vite build process';
+
+/**
+ * Builds `root` with `env`; answers Vite's exit status. Builds of one project take turns
+ * (they write the cut fonts to one folder): while another runs, this one waits for it.
+ */
+export function buildApp({ cwd = root, env = process.env, out = 'dist', waitMs = 10 * 60_000 } = {}) {
   const staging = mkdtempSync(join(cwd, '.dist-'));
-  const { status } = spawnSync(
-    process.execPath,
-    [
-      join(cwd, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      staging,
-      '--emptyOutDir',
-    ],
-    { cwd, env, stdio: 'inherit' },
-  );
+  const until = performance.now() + waitMs;
+  let status;
+  for (;;) {
+    const run = spawnSync(
+      process.execPath,
+      [
+        join(cwd, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        staging,
+        '--emptyOutDir',
+      ],
+      { cwd, env, stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' },
+    );
+    status = run.status;
+    if (status === 0 || !run.stderr.includes(LOCKED) || performance.now() > until) {
+      process.stderr.write(run.stderr);
+      break;
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+  }
   if (status !== 0) {
     rmSync(staging, { recursive: true, force: true });
     return status ?? 1;

@@ -12,6 +12,7 @@ import { browserPreferences } from '../platform/preferences/browser';
 import type { SystemSounds } from '../platform/system-sounds';
 import type { TempFiles } from '../platform/temp-files';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
+import { whenWorkerControls } from '../offline/worker-control';
 import type { WebViewProps } from '../platform/web-view';
 import { retryingImport } from '../shell/lazy-screen';
 
@@ -68,7 +69,8 @@ function lazyAudio(assetBase: string): Platform['audio'] {
     },
     createPlayer: () => {
       if (!engine) throw new Error('The audio engine is not loaded yet');
-      return new engine.BrowserAudioPlayer({ assetBase });
+      // Through the worker, so the tracks are kept and cross once (see worker-control.ts).
+      return new engine.BrowserAudioPlayer({ assetBase, beforeFetch: () => whenWorkerControls() });
     },
   };
 }

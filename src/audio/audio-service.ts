@@ -2,6 +2,7 @@
 // channel: commands go out as messages, and the playback state, queue, current item and
 // custom events come back the same way. Nothing else is shared.
 import { BehaviorSubject, Observable, ReplaySubject, Subject, distinctUntilChanged } from 'rxjs';
+import { whenWorkerControls } from '../offline/worker-control';
 import { platform } from '../platform';
 import { ArtworkService } from './artwork/artwork-service';
 import {
@@ -247,7 +248,7 @@ export function audioService(): AudioServiceClient {
       player: p.audio.createPlayer(),
       notification: p.mediaNotification,
       tempFiles: p.tempFiles,
-      readArtwork: (item) => artwork.extractCurrentArtwork(item),
+      readArtwork: (item) => whenWorkerControls().then(() => artwork.extractCurrentArtwork(item)),
       log: (message, error) => console.warn(message, error ?? ''),
       unavailable: (item) => unavailableOffline(storeStatus.value, trackAddress(item.ref), online.value),
     });

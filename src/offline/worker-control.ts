@@ -1,16 +1,25 @@
 // On a first visit the service worker installs after the page has loaded, and takes the
 // page over only once its shell is stored. A player opened straight from a link meanwhile
 // would fetch its track past the worker: the online track would never be kept, and a
-// bundled one would cross twice (once for the player, once for the store). The player
-// waits for the worker first, for a bounded time.
+// bundled one would cross twice (once for the player, once for the store). A track's bytes
+// (the engine's, the artwork's) wait for the worker first, for a bounded time.
 
 let settle: (registration: ServiceWorkerRegistration | undefined) => void = () => {};
 /** The page's registration once it is made; undefined when it failed or was refused. */
 const registered = new Promise<ServiceWorkerRegistration | undefined>((resolve) => (settle = resolve));
 
+let hurried = false;
+let hurry: () => void = () => (hurried = true);
+
 /** Tells the wait below how the page's registration goes. */
 export function noteRegistration(registration: Promise<ServiceWorkerRegistration | undefined>): void {
   registration.then(settle, () => settle(undefined));
+}
+
+/** How to register at once, when the page would otherwise wait for its load to end. */
+export function noteRegistrar(registerNow: () => void): void {
+  hurry = registerNow;
+  if (hurried) registerNow();
 }
 
 /**
@@ -21,6 +30,8 @@ export function noteRegistration(registration: Promise<ServiceWorkerRegistration
 export function whenWorkerControls(timeoutMs = 10_000): Promise<void> {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!import.meta.env.PROD || !container || container.controller) return Promise.resolve();
+  // Someone waits for the worker: its registration need not wait for the page's load.
+  hurry();
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer);

@@ -62,9 +62,10 @@ function createSession(
     service,
     customEvents: service.customEvents,
     playbackStates: service.playbackState,
-    // Through the worker, so the tracks are kept and cross once (see worker-control.ts).
-    loadTracks: () => whenWorkerControls().then(() => new TrackCatalogue(config.playlist).loadTracks()),
-    extractArtwork: (item) => artwork.extractCurrentArtwork(item),
+    // The list is the configuration's: it shows at once. A track's bytes (the engine's, and
+    // the artwork's here) go through the worker, so they are kept and cross once.
+    loadTracks: () => new TrackCatalogue(config.playlist).loadTracks(),
+    extractArtwork: (item) => whenWorkerControls().then(() => artwork.extractCurrentArtwork(item)),
     // The task shares this thread here and reads the notification's picture itself.
     ...(service.separateContext
       ? {

@@ -75,6 +75,35 @@ describe('the browser engine’s duration', () => {
   });
 });
 
+describe('the browser engine before a track’s bytes', () => {
+  it('asks for them only once what it waits for is done, and not for a load replaced meanwhile', async () => {
+    const element = new FakeElement();
+    let ready!: () => void;
+    const gate = new Promise<void>((resolve) => (ready = resolve));
+    const player = new BrowserAudioPlayer({
+      createElement: () => element as unknown as HTMLAudioElement,
+      beforeFetch: () => gate,
+    });
+    const states: string[] = [];
+    player.processingStates.subscribe((s) => states.push(s));
+    const first = player.setAudioSources([
+      { uri: 'asset:///a.mp3', kind: 'progressive' },
+      { uri: 'asset:///b.mp3', kind: 'progressive' },
+    ]);
+    await Promise.resolve();
+    expect(element.getAttribute('src')).toBeNull();
+    expect(states.at(-1)).toBe('loading');
+    const second = player.seek(0, 1);
+    ready();
+    await gate;
+    await Promise.resolve();
+    expect(element.getAttribute('src')).toBe('/b.mp3');
+    element.duration = 2;
+    element.fire('loadedmetadata');
+    await Promise.all([first, second]);
+  });
+});
+
 describe('the browser engine’s handover to a newer service worker', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -29,6 +29,8 @@ export interface BrowserPlayerOptions {
   readonly createElement?: () => HTMLAudioElement;
   /** Asks about a file (a HEAD request), to tell a missing or broken file from a failing link. */
   readonly probe?: (url: string) => Promise<Response>;
+  /** Waited for before a track's bytes are asked for (the service worker, on a first visit). */
+  readonly beforeFetch?: () => Promise<void>;
 }
 
 const ASSET = 'asset:///';
@@ -80,6 +82,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Set while the element loads the track anew in place (a worker's handover). */
   private handingOver = false;
   private readonly probe: (url: string) => Promise<Response>;
+  private readonly beforeFetch: (() => Promise<void>) | undefined;
 
   constructor(options: BrowserPlayerOptions = {}) {
     this.audio = options.createElement?.() ?? new Audio();
@@ -89,6 +92,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     // request for a dead one has its chance before the track is given up.
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
     this.probe = options.probe ?? defaultProbe;
+    this.beforeFetch = options.beforeFetch;
     this.playingStallTimeoutMs = options.playingStallTimeoutMs ?? 45_000;
     this.listen();
     if (typeof window !== 'undefined') {
@@ -332,12 +336,17 @@ export class BrowserAudioPlayer implements AudioPlayer {
         }, this.stallTimeoutMs);
       };
       const arrived = () => token === this.loadToken && arm();
-      arm();
       audio.addEventListener('loadedmetadata', loaded);
       audio.addEventListener('error', failed);
       audio.addEventListener('progress', arrived);
-      audio.src = this.resolve(source.uri);
-      audio.load();
+      const fetchTrack = () => {
+        if (token !== this.loadToken) return;
+        arm();
+        audio.src = this.resolve(source.uri);
+        audio.load();
+      };
+      if (this.beforeFetch) void this.beforeFetch().then(fetchTrack);
+      else fetchTrack();
     });
   }
 

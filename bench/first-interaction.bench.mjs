@@ -80,8 +80,8 @@ async function centreOf(url, name) {
  * page's own work, and any wait for the main thread is the page's. A first visit, as a
  * listener's: the app's worker registers and installs as it would.
  */
-async function tapAtFirstPaint(url, at, { cpu = 4, wanted, link, init, after = 0 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function tapAtFirstPaint(url, at, { cpu = 4, wanted, link, init, after = 0, worker = 'allow' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: worker });
   const page = await context.newPage();
   await page.addInitScript(() => (window.__testAds = { fill: false }));
   await page.addInitScript(watchShown, wanted);
@@ -197,14 +197,16 @@ async function slowLink() {
   }
 
   async function slowTapToSound(kind) {
-    const url = kind === 'app' ? `${app}/` : `${linkOrigins.audio}/`;
-    const at = kind === 'app' ? await tileCentre() : await audioButton;
+    const isApp = kind !== 'audio';
+    const url = isApp ? `${app}/` : `${linkOrigins.audio}/`;
+    const at = isApp ? await tileCentre() : await audioButton;
     const { context, page } = await tapAtFirstPaint(url, at, {
       cpu: 6,
       link: linkOrigins.app,
       init: watchSound,
+      worker: kind === 'app without its worker' ? 'block' : 'allow',
     });
-    if (kind === 'app') {
+    if (isApp) {
       const play = page.locator('.route:not([hidden])').getByRole('button', { name: 'Play', exact: true });
       await play.waitFor({ timeout: 60_000 });
       const box = await play.boundingBox();
@@ -221,6 +223,8 @@ async function slowLink() {
     {
       'app: tap on the tile, then Play → sound': () => slowTapToSound('app'),
       '<audio preload=auto> page: tap → sound': () => slowTapToSound('audio'),
+      // What the first visit's wait for the worker (so the track crosses once) costs.
+      'app, its worker blocked: tap, then Play → sound': () => slowTapToSound('app without its worker'),
     },
     Math.max(3, Math.ceil(RUNS / 3)),
   );

@@ -14,6 +14,7 @@ import {
 } from 'react';
 // Preact's own entry points, not the React API's, whose render clears the container first.
 import { hydrate, render } from 'preact';
+import { dashboardTiles, findActivity } from '../app/config-loader';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
 import { cssColor, muiTheme } from '../app/theme';
@@ -29,11 +30,11 @@ import {
   useNavigator,
 } from './contexts';
 import { activityNavigator } from './activity-navigator';
-import { adoptFirstScreen } from './first-screen';
+import { adoptFirstScreen, TAPPED_ATTRIBUTE } from './first-screen';
 import { TakeOver, TakeOverContext } from './take-over';
 import { RouteObserver } from './route-observer';
 import { ScreenFocus } from './screen-focus';
-import { buildRouteTable, prefetchScreens, type ScreenBuilder } from './route-table';
+import { buildRouteTable, prefetchScreens, preparePlayer, type ScreenBuilder } from './route-table';
 import { StackNavigator, type NavEntry, type NavigatorObserver } from './stack-navigator';
 import { runUserAgreementHook } from './user-agreement';
 
@@ -123,6 +124,15 @@ export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt,
   );
 }
 
+/** Whether the tap noted on the drawn first screen is on a tile that opens a player. */
+function tapsPlayer(config: AppConfig, container: HTMLElement): boolean {
+  const name = container.querySelector(`[${TAPPED_ATTRIBUTE}]`)?.getAttribute('aria-label');
+  const initial = name ? findActivity(config, config.initialRoute)?.config : undefined;
+  if (initial?.kind !== 'dashboard') return false;
+  const kind = dashboardTiles(config, initial).find((tile) => tile.label === name)?.target.kind;
+  return kind === 'audioplayer' || kind === 'audioplayeronline';
+}
+
 /** Path of a route id under the app's base URL. */
 export const urlOfRoute = (route: string) => import.meta.env.BASE_URL.replace(/\/$/, '') + route;
 
@@ -171,6 +181,7 @@ export async function startAppRoot(
   document.title = config.appTitle;
   // Dialogs and menus sit outside every screen: they take the app's focus colour.
   document.documentElement.style.setProperty('--focus-ring', cssColor(config.theme.colorScheme.primary));
+  if (tapsPlayer(config, container)) preparePlayer();
   const deepRoute = routeFromLocation();
   // A link to a screen past the first one's opens once the rest of the configuration is in.
   if (deepRoute !== undefined && !table.has(deepRoute)) await config.whole.catch(() => {});

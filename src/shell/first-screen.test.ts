@@ -13,11 +13,13 @@ import {
 const ENTRY = '/assets/main-x.js';
 
 /** Runs the page script on a fake page: what it did, and the page's events to drive it. */
-function fakePage(script: string, pathname: string, { hidden = false, paints = true } = {}) {
+function fakePage(script: string, pathname: string, { hidden = false, paints = true, frames = false } = {}) {
   const classes = new Set<string>();
   const started: string[] = [];
   let parsed = () => {};
   let timer = () => {};
+  const frame: (() => void)[] = [];
+  const soon: (() => void)[] = [];
   let observer: ((list: { getEntriesByName(name: string): unknown[] }, o: unknown) => void) | undefined;
   const document = {
     documentElement: { classList: { add: (c: string) => classes.add(c) } },
@@ -39,13 +41,18 @@ function fakePage(script: string, pathname: string, { hidden = false, paints = t
     { pathname },
     document,
     () => {},
-    { PerformanceObserver },
-    (f: () => void) => (timer = f),
+    { PerformanceObserver, ...(frames ? { requestAnimationFrame: (f: () => void) => frame.push(f) } : {}) },
+    (f: () => void, ms: number) => (ms === 0 ? soon.push(f) : (timer = f)),
   );
   return {
     classes,
     started,
     parse: () => parsed(),
+    /** The page's next frame, then the task after it. */
+    frame: () => {
+      for (const f of frame.splice(0)) f();
+      for (const f of soon.splice(0)) f();
+    },
     paint: (name = 'first-contentful-paint') =>
       observer?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect() {} }),
     timeout: () => timer(),
@@ -101,6 +108,18 @@ describe('the first screen page script', () => {
     page.paint();
     expect(page.started).toEqual([`module ${ENTRY}`]);
     page.timeout();
+    expect(page.started).toHaveLength(1);
+  });
+
+  it('starts the app in the task after the first frame, before the paint is reported', () => {
+    const page = fakePage(firstScreenScript(paths, ENTRY), '/', { frames: true });
+    page.frame();
+    expect(page.started).toEqual([]);
+    page.parse();
+    expect(page.started).toEqual([]);
+    page.frame();
+    expect(page.started).toEqual([`module ${ENTRY}`]);
+    page.paint();
     expect(page.started).toHaveLength(1);
   });
 

@@ -15,8 +15,8 @@ export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
  * The page's inline script:
  * - hides the drawn screen for deep links;
  * - starts the app's code (`entry`, fetched meanwhile through a preload) once the page is
- *   parsed and has painted the drawn screen: run earlier, its one long task would hold that
- *   paint back. A page that shows nothing drawn (a deep link, a hidden page) or cannot tell
+ *   parsed and has painted the drawn screen (the task after its first frame, or its paint
+ *   entry, whichever comes first): run earlier, its first task would hold that paint back. A page that shows nothing drawn (a deep link, a hidden page) or cannot tell
  *   its paints starts it as soon as it is parsed, and any page after a second at the latest;
  * - takes taps on the drawn screen until the app runs, marking the last control tapped and
  *   noting the scroller's offset. An empty touch listener lets Safari show the tiles'
@@ -38,7 +38,11 @@ export function firstScreenScript(
     `function go(){if(started||!parsed||!painted)return;started=1;var s=d.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${text(entry)};d.head.appendChild(s)}` +
     `function paint(){painted=1;go()}` +
-    `d.addEventListener('DOMContentLoaded',function(){parsed=1;go()});setTimeout(paint,1000);` +
+    `d.addEventListener('DOMContentLoaded',function(){parsed=1;go();` +
+    // The task after the page's first frame: the frame is drawn by then, and its paint
+    // entry, which comes later, need not be waited for.
+    `var f=self.requestAnimationFrame;if(f&&!deep&&d.visibilityState!='hidden')f(function(){setTimeout(paint,0)})});` +
+    `setTimeout(paint,1000);` +
     `var P=self.PerformanceObserver,types=P&&P.supportedEntryTypes||[];` +
     `if(deep||d.visibilityState=='hidden'||types.indexOf('paint')==-1)paint();` +
     `else new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();paint()}}).observe({type:'paint',buffered:true});` +

@@ -22,12 +22,18 @@ const website = lazyScreen(async () => (await importWebsite()).WebsiteScreen);
 export function prefetchScreens(): void {
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
-  idle(() => {
-    void player
-      .prefetch()
-      .then(() => playerModule?.prefetchPlayback())
-      .catch(() => {});
-  });
+  idle(preparePlayer);
+}
+
+/**
+ * Loads and runs the player's code now: a tap on a player's tile made before the app ran
+ * has its screen's code ready by the time the app carries the tap out.
+ */
+export function preparePlayer(): void {
+  void player
+    .prefetch()
+    .then(() => playerModule?.prefetchPlayback())
+    .catch(() => {});
 }
 
 export type ScreenBuilder = (config: AppConfig) => ReactNode;

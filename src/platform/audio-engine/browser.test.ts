@@ -94,10 +94,18 @@ describe('the browser engine before a track’s bytes', () => {
     expect(element.getAttribute('src')).toBeNull();
     expect(states.at(-1)).toBe('loading');
     const second = player.seek(0, 1);
+    // A play pressed meanwhile reaches the element only once it has its source.
+    let playedWith: string | null | undefined;
+    element.play = async () => void (playedWith = element.getAttribute('src'));
+    const playing = player.play();
+    await Promise.resolve();
+    expect(playedWith).toBeUndefined();
     ready();
     await gate;
     await Promise.resolve();
     expect(element.getAttribute('src')).toBe('/b.mp3');
+    await playing;
+    expect(playedWith).toBe('/b.mp3');
     element.duration = 2;
     element.fire('loadedmetadata');
     await Promise.all([first, second]);

@@ -83,6 +83,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private handingOver = false;
   private readonly probe: (url: string) => Promise<Response>;
   private readonly beforeFetch: (() => Promise<void>) | undefined;
+  /** Resolves once the current load has given the element its source. */
+  private sourceGiven: Promise<void> = Promise.resolve();
 
   constructor(options: BrowserPlayerOptions = {}) {
     this.audio = options.createElement?.() ?? new Audio();
@@ -198,6 +200,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
       });
       return;
     }
+    // A play pressed while the track waits to be asked for goes ahead once it is.
+    await this.sourceGiven;
     const token = this.loadToken;
     try {
       await this.audio.play();
@@ -339,7 +343,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
       audio.addEventListener('loadedmetadata', loaded);
       audio.addEventListener('error', failed);
       audio.addEventListener('progress', arrived);
+      let given!: () => void;
+      this.sourceGiven = new Promise((resolve) => (given = resolve));
       const fetchTrack = () => {
+        given();
         if (token !== this.loadToken) return;
         arm();
         audio.src = this.resolve(source.uri);

@@ -12,12 +12,11 @@
 // Fresh contexts, variants interleaved, one discarded warm-up round, medians.
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { baseConfig, grow } from '../scripts/growth-content.mjs';
 import { createLink } from '../scripts/link-shaper.mjs';
 import { createStaticServer } from '../scripts/serve.mjs';
-import { interleaved, printTable, record, summarise } from './lib.mjs';
+import { interleaved, launchChromium, printTable, record, summarise } from './lib.mjs';
 import { setup } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -29,14 +28,7 @@ const floor = env.floors['preact-mui'].origin;
 const PLAYER_TILE = 'سليم بن راشد العطار بدون نت';
 const PLAYER_TITLE = 'الفاتحة';
 
-const browser = await chromium.launch({
-  executablePath: env.executablePath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const browser = await launchChromium(env.executablePath);
 
 /** In the page from its start: when `wanted` (a text) is drawn and wholly in the view. */
 function watchShown(wanted) {

@@ -1,5 +1,6 @@
 // Shared helpers of the benchmarks: repeated timing, a table, and the results file.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 export const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
@@ -87,3 +88,14 @@ export async function tap(locator) {
   const box = await locator.boundingBox();
   await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** Debian's Chromium as the browser benchmarks run it: quiet, and free to play sound. */
+export const launchChromium = (executablePath) =>
+  chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });

@@ -3,20 +3,20 @@
 // press-to-sound times against their baselines, and the JS heap after playing every track.
 // Each variant runs in a fresh browser context (cold cache), interleaved, after a
 // discarded warm-up round; the CPU is slowed 4x as on a mid-range phone.
-import { chromium } from '@playwright/test';
-import { freshPage as openFreshPage, interleaved, printTable, record, tap, tilesTakeTaps } from './lib.mjs';
+import {
+  freshPage as openFreshPage,
+  interleaved,
+  launchChromium,
+  printTable,
+  record,
+  tap,
+  tilesTakeTaps,
+} from './lib.mjs';
 import { setup } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const env = await setup();
-const browser = await chromium.launch({
-  executablePath: env.executablePath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const browser = await launchChromium(env.executablePath);
 const app = env.settings.appOrigin;
 const OFFLINE = '/audioplayer_1631381267_ae54c4b386';
 

@@ -184,7 +184,9 @@ export function TrackListPanel({ service, open }: { service: AudioServiceClient;
   // The view's size and offset decide which rows are drawn.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
+    // A panel never opened has no rows to place: measuring it would lay the player out
+    // once more as it is first drawn.
+    if (!el || !everOpened) return;
     let frame = 0;
     const read = () => {
       cancelAnimationFrame(frame);

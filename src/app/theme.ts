@@ -84,8 +84,6 @@ const VARIANT: Record<TextRole, string> = {
   overline: 'overline',
 };
 
-export const muiVariantOf = (role: TextRole) => VARIANT[role];
-
 function textStyleSet(config: ThemeConfig, color: Argb): TextStyleSet {
   const { fontFamily: family, fontWeight, italic } = config.textTheme;
   const entries = TEXT_ROLES.map(([role, size]) => [

@@ -9,6 +9,3 @@ export interface TrackListResult {
 }
 
 export const ASSET_PREFIX = 'asset:///';
-
-export const sameItem = (a: QueueItem | undefined, b: QueueItem | undefined) =>
-  a !== undefined && b !== undefined && a.id === b.id;

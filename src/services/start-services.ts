@@ -7,11 +7,9 @@ import { InterstitialManager } from './ads/interstitial-manager';
 import { setTelemetryClient, TelemetryClient, telemetryClient } from './telemetry/telemetry-client';
 
 let banners: BannerManager | undefined;
-let interstitials: InterstitialManager | undefined;
 
 /** The banner manager, when this device shows ads. */
 export const bannerManager = () => banners;
-export const interstitialManager = () => interstitials;
 
 /** Ads may never be personalised in this program; the answer comes once, later. */
 const adConsent = (): Promise<boolean> => Promise.resolve(false);
@@ -30,7 +28,6 @@ export async function startServices(config: AppConfig): Promise<void> {
     for (const unit of config.interstitialUnits) manager.addUnit(unit);
     activityNavigator().addInterceptor(manager);
     manager.interval = config.interstitialIntervalMs;
-    interstitials = manager;
     for (const unit of config.interstitialUnits) {
       void consent.then((personalised) => (unit.personalised = personalised));
       manager.load(unit);

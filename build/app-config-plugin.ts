@@ -3,7 +3,7 @@
 // A bad config stops the build (and the dev server) with one line per fault.
 import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { buildAppConfig, dashboardTiles, findActivity, splitConfig } from '../src/app/config-loader.ts';
+import { buildAppConfig, initialTiles, splitConfig } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 
@@ -40,10 +40,7 @@ export function manifestOf(config: GeneratedConfig, base: string) {
  * Named in the page's head, it downloads beside the code instead of after the render.
  */
 export function firstTileImage(config: GeneratedConfig): string | undefined {
-  const app = buildAppConfig(config);
-  const initial = findActivity(app, app.initialRoute)?.config;
-  if (initial?.kind !== 'dashboard') return undefined;
-  return dashboardTiles(app, initial)[0]?.image;
+  return initialTiles(buildAppConfig(config))[0]?.image;
 }
 
 /**

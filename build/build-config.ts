@@ -3,7 +3,7 @@
 // vite config. The deployment settings (VITE_*) are applied by the runtime's own loader.
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildAppConfig, type DeploymentSettings } from '../src/app/config-loader.ts';
+import { buildAppConfig, isPlayer, type DeploymentSettings } from '../src/app/config-loader.ts';
 import type { AppConfig } from '../src/app/config-types.ts';
 import { validateConfigText, websiteStartUrlFault, type ValidationResult } from '../src/app/config-schema.ts';
 
@@ -55,7 +55,7 @@ export function deploymentSettingsFaults(settings: DeploymentSettings): string[]
 /** The network tracks' URLs as the built app requests them. */
 export function networkTrackUrls(app: AppConfig): string[] {
   return app.activities.flatMap(({ config }) =>
-    config.kind === 'audioplayer' || config.kind === 'audioplayeronline'
+    isPlayer(config)
       ? config.playlist.tracks.filter((t) => t.kind === 'network').map((t) => new URL(t.location.trim()).href)
       : [],
   );
@@ -64,7 +64,7 @@ export function networkTrackUrls(app: AppConfig): string[] {
 /** The bundled tracks' asset paths ("downloaded_assets/…"), in playlist order, each once. */
 export function assetTrackPaths(app: AppConfig): string[] {
   const paths = app.activities.flatMap(({ config }) =>
-    config.kind === 'audioplayer' || config.kind === 'audioplayeronline'
+    isPlayer(config)
       ? config.playlist.tracks.filter((t) => t.kind === 'assets').map((t) => t.location.trim())
       : [],
   );

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { OutputBundle } from 'rolldown';
 import { createServer, type Plugin } from 'vite';
-import { buildAppConfig, dashboardTiles, findActivity } from '../src/app/config-loader.ts';
+import { buildAppConfig, initialTiles, isPlayer } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/shell/first-screen.ts';
@@ -44,11 +44,8 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 
 /** The names of the initial dashboard's tiles that open a player. */
 export function playerTileNames(config: GeneratedConfig): string[] {
-  const app = buildAppConfig(config);
-  const initial = findActivity(app, app.initialRoute)?.config;
-  if (initial?.kind !== 'dashboard') return [];
-  return dashboardTiles(app, initial)
-    .filter((tile) => tile.target.kind === 'audioplayer' || tile.target.kind === 'audioplayeronline')
+  return initialTiles(buildAppConfig(config))
+    .filter((tile) => isPlayer(tile.target))
     .map((tile) => tile.label);
 }
 

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
-import { buildAppConfig, dashboardTiles, findActivity } from '../src/app/config-loader.ts';
+import { buildAppConfig, findActivity, initialTiles } from '../src/app/config-loader.ts';
 import type { GeneratedConfig } from '../src/app/config-schema.ts';
 
 const require = createRequire(import.meta.url);
@@ -38,8 +38,7 @@ const isLatin = (point: number) =>
 export function firstScreenLatin(config: GeneratedConfig): number[] {
   const app = buildAppConfig(config);
   const initial = findActivity(app, app.initialRoute)?.config;
-  const texts = [app.appTitle, initial?.title ?? ''];
-  if (initial?.kind === 'dashboard') texts.push(...dashboardTiles(app, initial).map((tile) => tile.label));
+  const texts = [app.appTitle, initial?.title ?? '', ...initialTiles(app).map((tile) => tile.label)];
   const points = new Set<number>();
   for (const text of texts)
     for (const char of text) if (isLatin(char.codePointAt(0)!)) points.add(char.codePointAt(0)!);

@@ -256,6 +256,15 @@ export function dashboardTiles(app: AppConfig, dashboard: DashboardConfig): Acti
   });
 }
 
+/** The tiles of the dashboard the app opens on; none when it opens on another screen. */
+export function initialTiles(app: AppConfig): ActivityStyle[] {
+  const initial = findActivity(app, app.initialRoute)?.config;
+  return initial?.kind === 'dashboard' ? dashboardTiles(app, initial) : [];
+}
+
+export const isPlayer = (activity: ActivityConfig): activity is AudioPlayerConfig =>
+  activity.kind === 'audioplayer' || activity.kind === 'audioplayeronline';
+
 const wholeConfigs = new WeakSet<AppConfig>();
 
 /** Whether `config.whole` has resolved: every activity and drawer entry is there. */

@@ -14,7 +14,7 @@ import {
 } from 'react';
 // Preact's own entry points, not the React API's, whose render clears the container first.
 import { hydrate, render } from 'preact';
-import { dashboardTiles, findActivity } from '../app/config-loader';
+import { initialTiles, isPlayer } from '../app/config-loader';
 import type { AppConfig } from '../app/config-types';
 import { useSubject } from '../app/streams';
 import { cssColor, muiTheme } from '../app/theme';
@@ -127,10 +127,9 @@ export function AppRoot({ config, navigator, routeObserver, table, ratingPrompt,
 /** Whether the tap noted on the drawn first screen is on a tile that opens a player. */
 function tapsPlayer(config: AppConfig, container: HTMLElement): boolean {
   const name = container.querySelector(`[${TAPPED_ATTRIBUTE}]`)?.getAttribute('aria-label');
-  const initial = name ? findActivity(config, config.initialRoute)?.config : undefined;
-  if (initial?.kind !== 'dashboard') return false;
-  const kind = dashboardTiles(config, initial).find((tile) => tile.label === name)?.target.kind;
-  return kind === 'audioplayer' || kind === 'audioplayeronline';
+  if (!name) return false;
+  const tile = initialTiles(config).find((t) => t.label === name);
+  return tile !== undefined && isPlayer(tile.target);
 }
 
 /** Path of a route id under the app's base URL. */

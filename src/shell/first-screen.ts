@@ -16,8 +16,9 @@ export const SCROLLED_ATTRIBUTE = 'data-first-screen-scroll';
  * - hides the drawn screen for deep links;
  * - starts the app's code (`entry`, fetched meanwhile through a preload) once the page is
  *   parsed and has painted the drawn screen (the task after its first frame, or its paint
- *   entry, whichever comes first): run earlier, its first task would hold that paint back. A page that shows nothing drawn (a deep link, a hidden page) or cannot tell
- *   its paints starts it as soon as it is parsed, and any page after a second at the latest;
+ *   entry, whichever comes first): run earlier, its first task would hold that paint back.
+ *   A page that shows nothing drawn (a deep link, a hidden page) or cannot tell its paints
+ *   starts it as soon as it is parsed, and any page after a second at the latest;
  * - takes taps on the drawn screen until the app runs, marking the last control tapped and
  *   noting the scroller's offset. An empty touch listener lets Safari show the tiles'
  *   pressed state, which it otherwise leaves to pages with one;
@@ -67,9 +68,10 @@ export const htmlSafeCss = (css: string) => css.replace(/<\//g, '<\\/');
 
 /**
  * Renders the app over the drawn screen (`render` is told whether there is one) and carries
- * out a tap noted on it, once the render (which may take it over in pieces) is done. The render reuses the drawn elements (the pictures are neither
- * fetched nor painted again, and the page's largest paint stays the HTML's); scroll offset
- * and focus are put back where an element had to be made anew. Nothing here measures the
+ * out a tap noted on it, once the render (which may take it over in pieces) is done. The
+ * render reuses the drawn elements (the pictures are neither fetched nor painted again, and
+ * the page's largest paint stays the HTML's); scroll offset and focus are put back where an
+ * element had to be made anew. Nothing here measures the
  * page: the render would lay it out again right after.
  */
 export function adoptFirstScreen(

@@ -25,8 +25,8 @@ const lazyParts = moduleClosuresPlugin({
   playback:
     /[\\/]src[\\/](audio[\\/]background[\\/]task-host|platform[\\/](audio-engine|temp-files|system-sounds)[\\/]browser)\.ts$/,
   player: /[\\/]src[\\/]audio[\\/]player[\\/]audio-player-screen\.tsx$/,
-  drawer: /[\\/]src[\\/]shell[\\/]scaffold[\\/]navigation-drawer\.tsx$/,
-  search: /[\\/]src[\\/]shell[\\/]search[\\/]search-field\.tsx$/,
+  drawer: /[\\/]src[\\/]ui[\\/]scaffold[\\/]navigation-drawer\.tsx$/,
+  search: /[\\/]src[\\/]ui[\\/]search[\\/]search-field\.tsx$/,
 });
 
 export default defineConfig(({ mode }) => {

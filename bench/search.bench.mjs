@@ -22,9 +22,9 @@ await build({
     minify: true,
     rolldownOptions: {
       input: {
-        search: 'src/shell/search/search-activities.ts',
-        bitap: 'src/shell/search/bitap.ts',
-        config: 'src/app/config-loader.ts',
+        search: 'src/ui/search/search-activities.ts',
+        bitap: 'src/ui/search/bitap.ts',
+        config: 'src/config/config-loader.ts',
       },
       output: { format: 'es', entryFileNames: '[name].mjs' },
     },

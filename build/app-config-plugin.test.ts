@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { validateConfigText } from '../src/app/config-schema';
+import { validateConfigText } from '../src/config/config-schema';
 import { appConfigPlugin, firstTileImage } from './app-config-plugin';
 
 // A real build of a one-line entry that imports the config, against a given config file.

@@ -3,8 +3,8 @@
 // A bad config stops the build (and the dev server) with one line per fault.
 import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { buildAppConfig, initialTiles, splitConfig } from '../src/app/config-loader.ts';
-import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import { buildAppConfig, initialTiles, splitConfig } from '../src/config/config-loader.ts';
+import type { GeneratedConfig } from '../src/config/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
 
 const VIRTUAL_ID = 'virtual:app-config';

@@ -3,9 +3,13 @@
 // vite config. The deployment settings (VITE_*) are applied by the runtime's own loader.
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildAppConfig, isPlayer, type DeploymentSettings } from '../src/app/config-loader.ts';
-import type { AppConfig } from '../src/app/config-types.ts';
-import { validateConfigText, websiteStartUrlFault, type ValidationResult } from '../src/app/config-schema.ts';
+import { buildAppConfig, isPlayer, type DeploymentSettings } from '../src/config/config-loader.ts';
+import type { AppConfig } from '../src/config/config-types.ts';
+import {
+  validateConfigText,
+  websiteStartUrlFault,
+  type ValidationResult,
+} from '../src/config/config-schema.ts';
 
 /** config/app.json; another configuration (the benchmarks' content-growth variants) through VANTIRO_CONFIG_FILE. */
 export const CONFIG_FILE = process.env.VANTIRO_CONFIG_FILE

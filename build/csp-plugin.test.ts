@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/app/config-loader';
-import { validateConfigText } from '../src/app/config-schema';
+import { buildAppConfig } from '../src/config/config-loader';
+import { validateConfigText } from '../src/config/config-schema';
 import { contentSecurityPolicy, headersFile, inlineScriptsOf, withPolicyMeta } from './csp-plugin';
 
 const result = validateConfigText(readFileSync('config/app.json', 'utf8'));

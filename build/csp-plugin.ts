@@ -9,8 +9,8 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { DeploymentSettings } from '../src/app/config-loader.ts';
-import type { AppConfig } from '../src/app/config-types.ts';
+import type { DeploymentSettings } from '../src/config/config-loader.ts';
+import type { AppConfig } from '../src/config/config-types.ts';
 import { buildAppConfigOf, CONFIG_FILE, networkTrackUrls } from './build-config.ts';
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;

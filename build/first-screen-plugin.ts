@@ -4,11 +4,11 @@
 import { resolve } from 'node:path';
 import type { OutputBundle } from 'rolldown';
 import { createServer, type Plugin } from 'vite';
-import { buildAppConfig, initialTiles, isPlayer } from '../src/app/config-loader.ts';
-import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import { buildAppConfig, initialTiles, isPlayer } from '../src/config/config-loader.ts';
+import type { GeneratedConfig } from '../src/config/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
-import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/shell/first-screen.ts';
-import type { FirstScreenHtml } from '../src/shell/first-screen-html.tsx';
+import { DEEP_LINK_CLASS, FIRST_SCREEN_CLASS, firstScreenScript } from '../src/app/first-screen.ts';
+import type { FirstScreenHtml } from '../src/app/first-screen-html.tsx';
 import { preactAliases } from './preact-aliases.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -33,8 +33,8 @@ async function render(config: GeneratedConfig, base: string): Promise<FirstScree
     ssr: { noExternal: [/^@mui\//, /^@emotion\/(react|styled)/, 'react-transition-group'] },
   });
   try {
-    const module = await server.ssrLoadModule('/src/shell/first-screen-html.tsx');
-    return (module as typeof import('../src/shell/first-screen-html.tsx')).firstScreenHtml(config);
+    const module = await server.ssrLoadModule('/src/app/first-screen-html.tsx');
+    return (module as typeof import('../src/app/first-screen-html.tsx')).firstScreenHtml(config);
   } finally {
     await server.close();
   }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons';
-import { validateConfigText } from '../src/app/config-schema';
+import { MATERIAL_ICON_NAMES } from '../src/ui/material-icons';
+import { validateConfigText } from '../src/config/config-schema';
 import {
   awesomeCodePoints,
   FULL_AWESOME_FONT,

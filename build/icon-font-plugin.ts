@@ -9,9 +9,9 @@ import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import type { GeneratedConfig } from '../src/config/config-schema.ts';
 import { CONFIG_FILE, loadBuildConfig } from './build-config.ts';
-import { MATERIAL_ICON_NAMES } from '../src/shell/material-icons.ts';
+import { MATERIAL_ICON_NAMES } from '../src/ui/material-icons.ts';
 import { firstScreenLatin, textFonts } from './text-fonts.ts';
 
 const require = createRequire(import.meta.url);

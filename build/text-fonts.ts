@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
-import { buildAppConfig, findActivity, initialTiles } from '../src/app/config-loader.ts';
-import type { GeneratedConfig } from '../src/app/config-schema.ts';
+import { buildAppConfig, findActivity, initialTiles } from '../src/config/config-loader.ts';
+import type { GeneratedConfig } from '../src/config/config-schema.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -7,7 +7,7 @@ import { deploymentSettings } from './app/deployment';
 import { registerServiceWorker } from './app/service-worker';
 import { startApp } from './app/startup';
 import { startServices } from './services/start-services';
-import { startAppRoot } from './shell/app-root';
+import { startAppRoot } from './app/app-root';
 
 void startApp({
   generated,

@@ -8,7 +8,7 @@ interface ImportMetaEnv {
 }
 
 declare module 'virtual:app-config' {
-  import type { GeneratedConfig } from './app/config-schema';
+  import type { GeneratedConfig } from './config/config-schema';
   const config: GeneratedConfig;
   export default config;
   /** In a build: where the activities past the first screen's are, and where the first's sit among them. */

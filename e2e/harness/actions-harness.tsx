@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app/fonts.css';
 import { browserPlatform } from '../../src/app/browser-platform';
-import { actionOf, buildAppConfig, findActivity } from '../../src/app/config-loader';
-import type { AudioPlayerConfig } from '../../src/app/config-types';
+import { actionOf, buildAppConfig, findActivity } from '../../src/config/config-loader';
+import type { AudioPlayerConfig } from '../../src/config/config-types';
 import { deploymentSettings } from '../../src/app/deployment';
 import { audioService } from '../../src/audio/audio-service';
 import { useSetAsAction } from '../../src/audio/player/set-as-action';
 import { installPlatform } from '../../src/platform';
-import { actionViews } from '../../src/shell/scaffold/actions';
-import { OverflowMenu } from '../../src/shell/scaffold/overflow-menu';
+import { actionViews } from '../../src/ui/scaffold/actions';
+import { OverflowMenu } from '../../src/ui/scaffold/overflow-menu';
 
 installPlatform(browserPlatform());
 const config = buildAppConfig(generated, deploymentSettings);

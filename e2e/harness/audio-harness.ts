@@ -2,8 +2,8 @@
 // before the player screen exists to drive them through.
 import generated from 'virtual:app-config';
 import { browserPlatform } from '../../src/app/browser-platform';
-import { buildAppConfig, findActivity } from '../../src/app/config-loader';
-import type { AudioPlayerConfig } from '../../src/app/config-types';
+import { buildAppConfig, findActivity } from '../../src/config/config-loader';
+import type { AudioPlayerConfig } from '../../src/config/config-types';
 import { deploymentSettings } from '../../src/app/deployment';
 import { registerServiceWorker } from '../../src/app/service-worker';
 import { ArtworkService } from '../../src/audio/artwork/artwork-service';

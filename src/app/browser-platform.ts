@@ -14,7 +14,7 @@ import type { TempFiles } from '../platform/temp-files';
 import { browserUrlLauncher } from '../platform/url-launcher/browser';
 import { whenWorkerControls } from '../offline/worker-control';
 import type { WebViewProps } from '../platform/web-view';
-import { retryingImport } from '../shell/lazy-screen';
+import { retryingImport } from '../ui/lazy-screen';
 
 // The web view's code comes with the website screen's, not with the first screen.
 const LazyWebView = lazy(() =>

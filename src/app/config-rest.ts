@@ -1,7 +1,7 @@
 // The part of the configuration the first screen does without: a JSON file beside the code
 // (the worker keeps it with the shell). It is asked for at the start, checked against its
 // digest, and asked for again after a failure until it comes.
-import type { ConfigRest } from './config-loader';
+import type { ConfigRest } from '../config/config-loader';
 
 export interface RestFile {
   readonly url: string;

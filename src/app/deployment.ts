@@ -1,6 +1,6 @@
 // Build-time settings that point a local run or the tests at the local builder
 // services instead of the stores build's hosts.
-import type { DeploymentSettings } from './config-loader';
+import type { DeploymentSettings } from '../config/config-loader';
 
 export const deploymentSettings: DeploymentSettings = {
   telemetryOrigin: import.meta.env.VITE_TELEMETRY_ORIGIN || undefined,

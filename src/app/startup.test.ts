@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { activityNavigator } from '../shell/activity-navigator';
+import { activityNavigator } from '../base/activity-navigator';
 import { fakePlatform, settle } from '../test-support/fakes';
-import { buildAppConfig } from './config-loader';
-import type { GeneratedConfig } from './config-schema';
-import { debugPrint } from './debug-log';
+import { buildAppConfig } from '../config/config-loader';
+import type { GeneratedConfig } from '../config/config-schema';
+import { debugPrint } from '../base/debug-log';
 import { attachActivityHint, releaseName, sendAnalyticsUserId, startApp } from './startup';
 
 const generated = (): GeneratedConfig => JSON.parse(readFileSync('config/app.json', 'utf8'));

@@ -1,15 +1,15 @@
 // The program's start: config, crash-reporting guard, services, root, analytics id.
-import { activityNavigator } from '../shell/activity-navigator';
+import { activityNavigator, type ActivityNavigator } from '../base/activity-navigator';
 import { initialiseAdsSdk } from '../services/start-services';
-import { AnalyticsConsentInterceptor } from '../shell/analytics-consent';
+import { AnalyticsConsentInterceptor } from './analytics-consent';
 import type { CrashEvent, CrashReporting } from '../platform/crash-reporting';
 import { installPlatform, type Platform } from '../platform';
 import type { MethodChannels } from '../platform/method-channel';
-import { buildAppConfig, type DeploymentSettings, type LaterPart } from './config-loader';
-import type { GeneratedConfig } from './config-schema';
-import type { AppConfig } from './config-types';
-import { setDebugPrint } from './debug-log';
-import { yieldToInput } from './yield-to-input';
+import { buildAppConfig, type DeploymentSettings, type LaterPart } from '../config/config-loader';
+import type { GeneratedConfig } from '../config/config-schema';
+import type { AppConfig } from '../config/config-types';
+import { setDebugPrint } from '../base/debug-log';
+import { yieldToInput } from '../base/yield-to-input';
 
 export interface StartupOptions {
   readonly generated: GeneratedConfig;
@@ -18,7 +18,7 @@ export interface StartupOptions {
   readonly settings: DeploymentSettings;
   readonly platform: Platform;
   /** Telemetry and ads; resolves when they are up. */
-  readonly startServices: (config: AppConfig) => Promise<void>;
+  readonly startServices: (config: AppConfig, navigator: ActivityNavigator) => Promise<void>;
   /** Starts `AppRoot` on the config; resolves once its first screen is the app's own. */
   readonly runApp: (config: AppConfig) => void | Promise<void>;
   /** Where uncaught errors surface (the window in a browser). */
@@ -71,7 +71,9 @@ export async function startApp(options: StartupOptions): Promise<AppConfig> {
     { dsn: config.crashReport.dsn, release: releaseName(config), beforeSend: attachActivityHint },
     async () => {
       // A failing service is reported, but the app still opens.
-      await options.startServices(config).catch((error: unknown) => crash.captureException(error));
+      await options
+        .startServices(config, activityNavigator())
+        .catch((error: unknown) => crash.captureException(error));
       await between();
       activityNavigator().addInterceptor(new AnalyticsConsentInterceptor(preferences));
       await options.runApp(config);

@@ -2,7 +2,7 @@
 // how that went.
 import { platform } from '../platform';
 import { PERMISSION_TEXT, SystemSoundError, type SoundKind } from '../platform/system-sounds';
-import type { MaterialCodePoint } from '../shell/material-icons';
+import type { MaterialCodePoint } from '../ui/material-icons';
 import type { QueueItem } from './queue-item';
 
 export const SOUND_KINDS: readonly {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackSource } from '../app/config-types';
+import type { TrackSource } from '../config/config-types';
 import { TrackCatalogue } from './track-catalogue';
 
 const load = (tracks: TrackSource[]) => new TrackCatalogue({ tracks }).loadTracks();

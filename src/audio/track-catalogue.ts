@@ -1,5 +1,5 @@
 // Turns an activity's playlist into the queue the playback task plays.
-import type { Playlist } from '../app/config-types';
+import type { Playlist } from '../config/config-types';
 import { ASSET_PREFIX, type QueueItem, type TrackListResult, type TrackRef } from './queue-item';
 
 export class FormatError extends Error {

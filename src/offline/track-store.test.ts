@@ -1,60 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { offlineText, summaryText } from '../audio/player/track-list';
-import { isPageMessage, isWorkerMessage, type StoreStatus, type TrackStatus } from './protocol';
-import { summaryOf, unavailableOffline } from './track-store';
+import { isPageMessage, isWorkerMessage, type StoreStatus } from './protocol';
 
-const track = (url: string, state: TrackStatus['state'], received = 0, size = 10_000_000): TrackStatus => ({
-  url,
-  state,
-  received,
-  size,
-});
 const status: StoreStatus = {
-  tracks: [
-    track('/a.mp3', 'stored', 9_600_000, 9_600_000),
-    track('/b.mp3', 'downloading', 2_500_000),
-    track('/c.mp3', 'waiting'),
-  ],
+  tracks: [{ url: '/a.mp3', state: 'stored', received: 9_600_000, size: 9_600_000 }],
 };
-
-describe('the stored tracks as the page sees them', () => {
-  it.each([
-    ['stored', track('/a.mp3', 'stored', 1, 1), true, 'Available offline'],
-    ['stored, offline', track('/a.mp3', 'stored', 1, 1), false, 'Available offline'],
-    ['downloading', track('/b.mp3', 'downloading', 2_500_000), true, 'Downloading · 25 %'],
-    ['waiting with a part', track('/b.mp3', 'waiting', 5_000_000), true, 'Waiting · 50 %'],
-    ['waiting', track('/c.mp3', 'waiting'), true, 'Waiting to download'],
-    ['failed', track('/c.mp3', 'failed'), true, 'Download failed · will retry'],
-    ['not stored, offline', track('/c.mp3', 'downloading', 10), false, 'Not available offline yet'],
-    ['not known (no worker)', undefined, true, undefined],
-  ])('a row %s says %j', (_name, row, isOnline, text) => {
-    expect(offlineText(row, isOnline)).toBe(text);
-  });
-
-  it('sums up the queue’s tracks, each once, and says when space is short', () => {
-    const summary = summaryOf(status, ['/a.mp3', '/b.mp3', '/c.mp3', '/a.mp3', '/unknown.mp3']);
-    expect(summary).toEqual({ stored: 1, total: 3, storedBytes: 9_600_000 });
-    expect(summaryText(summary, undefined)).toBe('1 / 3 available offline · 10 MB');
-    expect(summaryText(summary, { needed: 174_000_000, free: 40_000_000 })).toBe(
-      'Not enough storage to keep the tracks offline: 174 MB needed, 40 MB free',
-    );
-    // Where the browser's estimate cannot be believed, no free figure is made up.
-    expect(summaryText(summary, { needed: 174_000_000 })).toBe(
-      'Not enough storage to keep the tracks offline: 174 MB needed',
-    );
-    expect(summaryOf(undefined, ['/a.mp3'])).toBeUndefined();
-  });
-
-  it.each([
-    ['/a.mp3', false, false],
-    ['/b.mp3', false, true],
-    ['/b.mp3', true, false],
-    // A track the worker does not know (a development build) is never held back.
-    ['/unknown.mp3', false, false],
-  ])('%s with online=%s is unavailable: %s', (address, isOnline, unavailable) => {
-    expect(unavailableOffline(status, address, isOnline)).toBe(unavailable);
-  });
-});
 
 describe('messages between the page and the worker', () => {
   it.each<[unknown, boolean]>([

@@ -1,5 +1,5 @@
 // The process-wide rating prompt: started by the root, checked after every screen frame.
-import type { RatingConfig } from '../app/config-types';
+import type { RatingConfig } from '../config/config-types';
 import { platform } from '../platform';
 import { RatingPrompt } from './rating/rating-prompt';
 

@@ -1,7 +1,7 @@
 // Background services started before the root: telemetry first, then the ad managers.
-import type { AppConfig } from '../app/config-types';
+import type { AppConfig } from '../config/config-types';
 import { platform } from '../platform';
-import { activityNavigator } from '../shell/activity-navigator';
+import type { ActivityNavigator } from '../base/activity-navigator';
 import { BannerManager } from './ads/banner-manager';
 import { InterstitialManager } from './ads/interstitial-manager';
 import { setTelemetryClient, TelemetryClient, telemetryClient } from './telemetry/telemetry-client';
@@ -14,7 +14,7 @@ export const bannerManager = () => banners;
 /** Ads may never be personalised in this program; the answer comes once, later. */
 const adConsent = (): Promise<boolean> => Promise.resolve(false);
 
-export async function startServices(config: AppConfig): Promise<void> {
+export async function startServices(config: AppConfig, navigator: ActivityNavigator): Promise<void> {
   const { ads, device, lifecycle } = platform();
   const manager = new InterstitialManager(ads, telemetryClient);
   setTelemetryClient(new TelemetryClient(config.analytics, manager, lifecycle));
@@ -26,7 +26,7 @@ export async function startServices(config: AppConfig): Promise<void> {
   const consent = adConsent();
   if (config.interstitialUnits.length > 0) {
     for (const unit of config.interstitialUnits) manager.addUnit(unit);
-    activityNavigator().addInterceptor(manager);
+    navigator.addInterceptor(manager);
     manager.interval = config.interstitialIntervalMs;
     for (const unit of config.interstitialUnits) {
       void consent.then((personalised) => (unit.personalised = personalised));
@@ -36,7 +36,7 @@ export async function startServices(config: AppConfig): Promise<void> {
   if (config.bannerUnits.length > 0) {
     banners = new BannerManager(ads);
     for (const unit of config.bannerUnits) banners.addUnit(unit);
-    activityNavigator().addInterceptor(banners);
+    navigator.addInterceptor(banners);
     for (const unit of config.bannerUnits)
       void consent.then((personalised) => (unit.personalised = personalised));
   }

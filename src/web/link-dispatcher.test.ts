@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../app/config-loader';
+import { buildAppConfig } from '../config/config-loader';
 import { decideLink, internalRoute, normaliseUrl } from './link-dispatcher';
 
 const config = buildAppConfig(JSON.parse(readFileSync('config/app.json', 'utf8')));

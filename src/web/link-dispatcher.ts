@@ -1,8 +1,8 @@
 // Decides, for every navigation a web page is about to make, whether the page loads it
 // (allow) or the app takes care of it (cancel): internal links open an activity, and
 // links that belong to another app go to the system.
-import { findActivity } from '../app/config-loader';
-import type { ActivityConfig, AppConfig } from '../app/config-types';
+import { findActivity } from '../config/config-loader';
+import type { ActivityConfig, AppConfig } from '../config/config-types';
 
 export type LinkAnswer = 'allow' | 'cancel';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../app/config-types';
+import type { ActivityConfig } from '../config/config-types';
 import { LinkOpenings } from './link-openings';
 
 const WEBSITE = '/website_1631386811_0000000000';

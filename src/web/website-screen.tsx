@@ -1,14 +1,14 @@
 // A configured web page inside the app. Every navigation the page makes goes through
 // the link dispatcher; a page that cannot be fetched is replaced by the error page.
 import { useEffect, useRef } from 'react';
-import type { WebsiteConfig } from '../app/config-types';
-import { debugPrint } from '../app/debug-log';
+import type { WebsiteConfig } from '../config/config-types';
+import { debugPrint } from '../base/debug-log';
 import { platform } from '../platform';
 import type { NavigationAnswer, UserGesture, WebViewHandle, WebViewSettings } from '../platform/web-view';
-import { activityNavigator } from '../shell/activity-navigator';
-import { useAppConfig, useBackHandler, useNavigator, useScreen, useWholeConfig } from '../shell/contexts';
-import { launchExternalUrl } from '../shell/launch-external-url';
-import { ActivityScaffold } from '../shell/scaffold/activity-scaffold';
+import { activityNavigator } from '../base/activity-navigator';
+import { useAppConfig, useBackHandler, useNavigator, useScreen, useWholeConfig } from '../ui/contexts';
+import { launchExternalUrl } from '../ui/launch-external-url';
+import { ActivityScaffold } from '../ui/scaffold/activity-scaffold';
 import { decideLink } from './link-dispatcher';
 import { LinkOpenings } from './link-openings';
 

@@ -1,6 +1,6 @@
 // Takes the embedded picture out of the current asset track for the player screen and
 // the notification, and saves it where the task can hand it to the notification.
-import { debugPrint } from '../../app/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import { platform } from '../../platform';
 import type { CustomAction } from '../background/protocol';
 import type { QueueItem } from '../queue-item';

@@ -1,8 +1,8 @@
 // The player screen's three state holders: the track list, the artwork and track errors.
 import { distinctUntilChanged, map } from 'rxjs';
 import type { Observable } from 'rxjs';
-import { debugPrint } from '../../app/debug-log';
-import { StateHolder, valueEquals, type HolderContext } from '../../app/state-holder';
+import { debugPrint } from '../../base/debug-log';
+import { StateHolder, valueEquals, type HolderContext } from '../../base/state-holder';
 import type { PlaybackStateMessage } from '../background/protocol';
 import { TRACK_ERROR_EVENT } from '../background/protocol';
 import type { QueueItem, TrackListResult } from '../queue-item';

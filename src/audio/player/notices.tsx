@@ -4,7 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../app/theme';
+import { cssColor } from '../../base/theme';
 
 export interface Notice {
   readonly text: string;

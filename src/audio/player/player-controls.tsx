@@ -1,17 +1,17 @@
 // Seek bar, transport controls and the playback-speed menu.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { Tooltip } from '../../shell/tooltip';
+import { Tooltip } from '../../ui/tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../app/theme';
-import { MaterialIcon } from '../../shell/icons';
-import { menuSlots } from '../../shell/scaffold/menu-slots';
+import { cssColor } from '../../base/theme';
+import { MaterialIcon } from '../../ui/icons';
+import { menuSlots } from '../../ui/scaffold/menu-slots';
 import type { AudioServiceClient } from '../audio-service';
 import { roundMs, speedFace, SPEEDS, timeText } from './format';
 import { useNotify } from './notices';
 import { canSkip } from './queue-rules';
-import { useSelect, useStream, useSubject } from '../../app/streams';
+import { useSelect, useStream, useSubject } from '../../base/streams';
 import { IconButton, ProgressRing, SeekInput, TextButton } from './plain-controls';
 
 export function SeekBar({ service }: { service: AudioServiceClient }) {

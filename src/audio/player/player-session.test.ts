@@ -1,7 +1,7 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../../platform/lifecycle';
-import type { RouteAware } from '../../shell/route-observer';
+import type { RouteAware } from '../../ui/route-observer';
 import { settle } from '../../test-support/fakes';
 import { queueItem } from '../../test-support/queue-items';
 import {

@@ -5,9 +5,9 @@
 // background and back (disconnect, connect), plays when play is pressed without a task, and
 // keeps the listener's place, offering "Resume" on a fresh task. The screen only renders it.
 import type { Observable } from 'rxjs';
-import { StateHolder, type HolderContext } from '../../app/state-holder';
+import { StateHolder, type HolderContext } from '../../base/state-holder';
 import type { Lifecycle } from '../../platform/lifecycle';
-import type { RouteAware } from '../../shell/route-observer';
+import type { RouteAware } from '../../ui/route-observer';
 import {
   START_FAILED_EVENT,
   START_SETTINGS,

@@ -2,11 +2,11 @@
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import { useState } from 'react';
-import type { AudioPlayerConfig } from '../../app/config-types';
-import type { ActionView, SubmenuEntry } from '../../shell/scaffold/actions';
-import { EntryMenuItem } from '../../shell/scaffold/entry-menu-item';
-import { menuSlots } from '../../shell/scaffold/menu-slots';
-import { MaterialIcon } from '../../shell/icons';
+import type { AudioPlayerConfig } from '../../config/config-types';
+import type { ActionView, SubmenuEntry } from '../../ui/scaffold/actions';
+import { EntryMenuItem } from '../../ui/scaffold/entry-menu-item';
+import { menuSlots } from '../../ui/scaffold/menu-slots';
+import { MaterialIcon } from '../../ui/icons';
 import type { SoundKind } from '../../platform/system-sounds';
 import type { AudioServiceClient } from '../audio-service';
 import { setAsEntries, setAsSystemSound } from '../sound-setter';

@@ -12,13 +12,13 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { cssColor } from '../../app/theme';
-import { configText } from '../../app/text-language';
-import { MaterialIcon } from '../../shell/icons';
+import { cssColor } from '../../base/theme';
+import { configText } from '../../base/text-language';
+import { MaterialIcon } from '../../ui/icons';
 import type { AudioServiceClient } from '../audio-service';
 import { useNotify } from './notices';
 import { currentTrackIndex, rowText } from './queue-rules';
-import { useStream, useSubject } from '../../app/streams';
+import { useStream, useSubject } from '../../base/streams';
 import { IconButton, TextButton } from './plain-controls';
 import type { StoreStatus, TrackStatus } from '../../offline/protocol';
 import {

@@ -6,7 +6,7 @@
 // the frame only. A page that cannot be fetched is found by a no-cors probe and replaced
 // by the app's error page, shown from a data: URL so that it too has an origin of its own.
 import { useEffect, useRef, useState } from 'react';
-import { textLanguage } from '../../app/text-language';
+import { textLanguage } from '../../base/text-language';
 import type { UserGesture, WebViewHandle, WebViewProps } from './index';
 import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-bridge-protocol';
 import { TapGate } from './tap-gate';

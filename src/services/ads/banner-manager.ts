@@ -1,10 +1,10 @@
 // Banners for the banner slot: one unit picked at random among those the activity
 // allows, created and loaded for each slot.
 import type { ReactNode } from 'react';
-import type { ActivityConfig, BannerAdUnit } from '../../app/config-types';
-import { debugPrint } from '../../app/debug-log';
+import type { ActivityConfig, BannerAdUnit } from '../../config/config-types';
+import { debugPrint } from '../../base/debug-log';
 import type { AdsSdk } from '../../platform/ads';
-import type { NavigationInterceptor } from '../../shell/activity-navigator';
+import type { NavigationInterceptor } from '../../base/activity-navigator';
 
 export const BANNER_KIND = 'adMobBanner';
 export const BANNER_SIZE = { width: 320, height: 50 };

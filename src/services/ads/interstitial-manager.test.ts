@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, findActivity } from '../../app/config-loader';
-import type { ActivityConfig, InterstitialAdUnit } from '../../app/config-types';
+import { buildAppConfig, findActivity } from '../../config/config-loader';
+import type { ActivityConfig, InterstitialAdUnit } from '../../config/config-types';
 import type { AdsSdk, InterstitialCallbacks } from '../../platform/ads';
 import { settle } from '../../test-support/fakes';
 import { BannerManager } from './banner-manager';

@@ -1,9 +1,9 @@
 // Interstitials between activities: paced by an interval, gated by the telemetry
 // service's switch, rotated among units. Taking over an opening holds it until the ad
 // is dismissed (or fails to show).
-import type { ActivityConfig, InterstitialAdUnit } from '../../app/config-types';
+import type { ActivityConfig, InterstitialAdUnit } from '../../config/config-types';
 import type { AdsSdk, InterstitialAd } from '../../platform/ads';
-import type { NavigationInterceptor } from '../../shell/activity-navigator';
+import type { NavigationInterceptor } from '../../base/activity-navigator';
 
 export const INTERSTITIAL_KIND = 'adMobInterstitial';
 

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { RatingPrompt } from './rating-prompt';
-import { configText } from '../../app/text-language';
+import { configText } from '../../base/text-language';
 
 /** Shown while the prompt's dialog is open; the root mounts it only then. */
 export function RatingDialog({ prompt, message }: { prompt: RatingPrompt; message: string }) {

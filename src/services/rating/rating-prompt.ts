@@ -2,7 +2,7 @@
 // three days after "MAYBE LATER", never after "RATE" or "NO THANKS". The state lives in
 // the preferences and survives restarts.
 import { BehaviorSubject } from 'rxjs';
-import type { RatingConfig } from '../../app/config-types';
+import type { RatingConfig } from '../../config/config-types';
 import type { Preferences } from '../../platform/preferences';
 
 export const KEYS = {

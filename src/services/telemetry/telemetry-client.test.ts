@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsConfig } from '../../app/config-types';
+import type { AnalyticsConfig } from '../../config/config-types';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
 import { settle } from '../../test-support/fakes';
 import { eventSignature } from './signature';

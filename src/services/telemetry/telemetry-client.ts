@@ -3,7 +3,7 @@
 // interval. Ad impressions are reported as signed events. Nothing here ever throws at
 // the app: every failure is logged and the chain goes on.
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { AnalyticsConfig } from '../../app/config-types';
+import type { AnalyticsConfig } from '../../config/config-types';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { eventSignature } from './signature';
 

@@ -1,13 +1,13 @@
 // The about screen: version line, app title and the developer-page button.
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import type { AboutConfig } from '../../app/config-types';
-import { cssColor } from '../../app/theme';
-import { configText } from '../../app/text-language';
-import { useAppConfig } from '../contexts';
-import { launchExternalUrl } from '../launch-external-url';
-import { ActivityScaffold } from '../scaffold/activity-scaffold';
-import { DrawnScrollbarView } from '../scaffold/drawn-scrollbar';
+import type { AboutConfig } from '../../config/config-types';
+import { cssColor } from '../../base/theme';
+import { configText } from '../../base/text-language';
+import { useAppConfig } from '../../ui/contexts';
+import { launchExternalUrl } from '../../ui/launch-external-url';
+import { ActivityScaffold } from '../../ui/scaffold/activity-scaffold';
+import { DrawnScrollbarView } from '../../ui/scaffold/drawn-scrollbar';
 
 export const versionLine = (builderVersion: string, versionName: string) =>
   `VERSION ${builderVersion} / ${versionName}`;

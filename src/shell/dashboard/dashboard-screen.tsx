@@ -2,17 +2,17 @@
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { ActivityStyle, DashboardConfig } from '../../app/config-types';
-import { focusRing } from '../../app/theme';
-import { textLanguage } from '../../app/text-language';
+import type { ActivityStyle, DashboardConfig } from '../../config/config-types';
+import { focusRing } from '../../base/theme';
+import { textLanguage } from '../../base/text-language';
 import { platform } from '../../platform';
-import { activityNavigator } from '../activity-navigator';
-import { useAppConfig, useNavigator } from '../contexts';
-import { ActivityScaffold } from '../scaffold/activity-scaffold';
-import { APP_BAR_HEIGHT, AppBarRow } from '../scaffold/app-bar';
-import { CrossFade } from '../scaffold/cross-fade';
-import { LazySearchResults } from '../search/lazy-search';
-import { TakenOverLater } from '../take-over';
+import { activityNavigator } from '../../base/activity-navigator';
+import { useAppConfig, useNavigator } from '../../ui/contexts';
+import { ActivityScaffold } from '../../ui/scaffold/activity-scaffold';
+import { APP_BAR_HEIGHT, AppBarRow } from '../../ui/scaffold/app-bar';
+import { CrossFade } from '../../ui/scaffold/cross-fade';
+import { LazySearchResults } from '../../ui/search/lazy-search';
+import { TakenOverLater } from '../../ui/take-over';
 import { DashboardTile } from './dashboard-tile';
 import { headerLook, resolveTiles } from './dashboard-tiles';
 

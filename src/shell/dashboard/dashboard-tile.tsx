@@ -2,11 +2,11 @@
 // styled by dashboard-tile.css (see there for why).
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, PointerEvent } from 'react';
-import type { ActivityStyle, TextStyleConfig } from '../../app/config-types';
-import { fontFamily } from '../../app/fonts';
-import { cssColor } from '../../app/theme';
-import { assetUrl } from '../../app/assets';
-import { configText, textLanguage } from '../../app/text-language';
+import type { ActivityStyle, TextStyleConfig } from '../../config/config-types';
+import { fontFamily } from '../../config/fonts';
+import { cssColor } from '../../base/theme';
+import { assetUrl } from '../../config/assets';
+import { configText, textLanguage } from '../../base/text-language';
 import './dashboard-tile.css';
 
 export const TILE_CARD_COLOR = 0xffb5daea;

@@ -1,7 +1,7 @@
 // The dashboard's tiles: the style of each item's activity on this dashboard, resolved
 // once per process and kept with the dashboard's config.
-import { dashboardTiles } from '../../app/config-loader';
-import type { ActivityStyle, AppConfig, DashboardConfig } from '../../app/config-types';
+import { dashboardTiles } from '../../config/config-loader';
+import type { ActivityStyle, AppConfig, DashboardConfig } from '../../config/config-types';
 
 const resolved = new WeakMap<DashboardConfig, readonly ActivityStyle[]>();
 

@@ -4,6 +4,16 @@ import type { PartMeta, StoredPrefix, TransferStore } from './transfer';
 
 export const PARTS_CACHE = 'track-parts-v1';
 
+const PARTS_PATH = '/__parts/';
+
+/** The whole file's key that a part stored under `partUrl` belongs to, if it is a part's. */
+export function fileKeyOfPart(partUrl: string): string | undefined {
+  const path = new URL(partUrl).pathname;
+  if (!path.startsWith(PARTS_PATH)) return undefined;
+  const encoded = path.slice(PARTS_PATH.length).split('/')[0];
+  return encoded ? decodeURIComponent(encoded) : undefined;
+}
+
 export class CacheTransferStore implements TransferStore {
   constructor(
     /** The whole file's key, an absolute URL. */
@@ -14,7 +24,7 @@ export class CacheTransferStore implements TransferStore {
   ) {}
 
   private get prefix() {
-    return `${this.origin}/__parts/${encodeURIComponent(this.key)}/`;
+    return `${this.origin}${PARTS_PATH}${encodeURIComponent(this.key)}/`;
   }
 
   private partKey(start: number) {

@@ -3,9 +3,13 @@
 
 export type TrackState = 'stored' | 'downloading' | 'waiting' | 'failed';
 
+/** A file that ships with the app, or a network track kept on its first play. */
+export type TrackKind = 'bundled' | 'network';
+
 export interface TrackStatus {
   /** The address the player asks for: a bundled file's path, or a network track's URL. */
   readonly url: string;
+  readonly kind: TrackKind;
   readonly state: TrackState;
   readonly received: number;
   /** Bytes in all; 0 while unknown. */
@@ -69,6 +73,7 @@ export function isWorkerMessage(data: unknown): data is WorkerMessage {
   const tracksOk = status.tracks.every(
     (t: Partial<TrackStatus>) =>
       typeof t?.url === 'string' &&
+      (t.kind === 'bundled' || t.kind === 'network') &&
       STATES.includes(t.state as string) &&
       isCount(t.received) &&
       isCount(t.size),

@@ -36,7 +36,7 @@ export async function startTrackStore(): Promise<void> {
     .then((granted) => granted && post({ type: 'store-tracks', fresh: true }))
     .catch(() => false);
   const allStored = () =>
-    storeStatus.value?.tracks.every((t) => t.state === 'stored' || !t.url.startsWith('/')) ?? false;
+    storeStatus.value?.tracks.every((t) => t.state === 'stored' || t.kind !== 'bundled') ?? false;
   // Once all are stored, the asks still have the worker look at its caches (an eviction).
   const ask = () => post(allStored() ? { type: 'track-status' } : { type: 'store-tracks' });
   // A new start: space may have changed since storage was last found full.

@@ -31,6 +31,7 @@ describe('openingScroll', () => {
 
 const track = (url: string, state: TrackStatus['state'], received = 0, size = 10_000_000): TrackStatus => ({
   url,
+  kind: 'bundled',
   state,
   received,
   size,

@@ -1,16 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { e2ePorts } from './scripts/e2e-ports.mjs';
 import { localSettings } from './scripts/local-settings.mjs';
 
 // The e2e run has its own ports, so it never talks to a running `npm start`.
-const settings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
+const ports = e2ePorts();
+const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: run "npm test", or set CHROME_PATH');
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -13,6 +13,7 @@ import {
   ONLINE_TITLE,
   WEBSITE_TITLE,
 } from './app';
+import { atRest } from './settle';
 
 const HOUR = 3_600_000;
 
@@ -83,7 +84,7 @@ async function audit(page: Page, state: string) {
 }
 
 /** Waits out a transition (drawer, sheet, menu, cross-fade) so axe sees the settled state. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = atRest;
 
 test.describe('every screen and open state', () => {
   test('dashboard and drawer', async ({ page }) => {

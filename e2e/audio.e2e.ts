@@ -3,6 +3,7 @@ import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 import { e2eSettings } from './stack';
 import { OFFLINE, ONLINE } from './app';
+import { atRest } from './settle';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordMedia);
@@ -48,7 +49,7 @@ test.describe('background playback with the sample tracks', () => {
     await openHarness(page);
     expect(await start(page, OFFLINE)).toBe(true);
     await expect.poll(() => queueTitles(page)).toHaveLength(18);
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await page.evaluate(() => window.__audios.length)).toBe(0);
     expect(await page.evaluate(() => window.harness.service.playbackState.value.playing)).toBe(false);
 

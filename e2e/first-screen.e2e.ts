@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
+import { atRest, steady } from './settle';
 
 const APP_TITLE = 'سليم بن راشد العطار';
 const WEBSITE_TILE = 'اسئلة دينية';
@@ -42,7 +43,7 @@ test.describe('the dashboard drawn into the page', () => {
     await tile.click();
     // The tap shows as taken: the tile stays shaded while the code is still held back.
     await expect.poll(shade).toBeGreaterThan(0.1);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await expect(page).toHaveURL('/');
     release();
     await expect(page).toHaveURL('/website_1631386811_664d814a2b');
@@ -81,8 +82,10 @@ test.describe('the dashboard drawn into the page', () => {
     // The page's elements as the browser holds them: attributes sorted, each style as parsed.
     const settled = async (p: Page) => {
       await p.waitForFunction(() => performance.getEntriesByName('app-root-started').length > 0);
-      await p.waitForTimeout(500);
-      return p.locator('#root').evaluate((root) => {
+      return steady(p, () => canonical(p));
+    };
+    const canonical = (p: Page) =>
+      p.locator('#root').evaluate((root) => {
         const canon = (n: Node): string => {
           if (n.nodeType === Node.TEXT_NODE) return (n as Text).data;
           if (!(n instanceof HTMLElement)) return '';
@@ -93,7 +96,6 @@ test.describe('the dashboard drawn into the page', () => {
         };
         return canon(root);
       });
-    };
     await page.goto('/');
     const adopted = await settled(page);
     // The same page with the drawn screen cut out of its HTML: the app draws it from nothing.

@@ -1,13 +1,20 @@
 // The runtime with an app's content grown: 1,800 tracks in the offline player and a
-// dashboard of 998 tiles (built by the global setup, scripts/growth-content.mjs).
+// dashboard of 998 tiles (scripts/growth-content.mjs, built here when it is out of date).
 import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { GROWTH_DIR, GROWTH_PORTS, growthRoute, OFFLINE_ROUTE } from '../scripts/growth-content.mjs';
+import {
+  GROWTH_DIR,
+  growthPorts,
+  growthRoute,
+  makeGrowthContent,
+  OFFLINE_ROUTE,
+} from '../scripts/growth-content.mjs';
 import { staticRequestHandler } from '../scripts/serve.mjs';
 import { expect, test, type Page } from './fixtures';
 
-const origin = `http://127.0.0.1:${GROWTH_PORTS.app}`;
+const { app: port } = growthPorts();
+const origin = `http://127.0.0.1:${port}`;
 const screen = (page: Page) => page.locator('.route:not([hidden])');
 const trackList = (page: Page) => screen(page).getByRole('region', { name: 'Track list' });
 
@@ -17,8 +24,11 @@ test.describe.configure({ mode: 'serial' });
 
 let server: Server;
 test.beforeAll(async () => {
+  // Made only when one of these tests runs: about 8 s, once per change of what it reads.
+  test.setTimeout(180_000);
+  makeGrowthContent();
   server = createServer(staticRequestHandler(join(GROWTH_DIR, 'dist')));
-  await new Promise<void>((ok) => server.listen(GROWTH_PORTS.app, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
 });
 test.afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 

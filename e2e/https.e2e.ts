@@ -12,7 +12,7 @@ import { localSettings } from '../scripts/local-settings.mjs';
 import { staticRequestHandler } from '../scripts/serve.mjs';
 import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
 import { DASHBOARD, WEBSITE } from './app';
-import { e2eSettings } from './stack';
+import { e2ePortsOfRun, e2eSettings } from './stack';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
@@ -67,10 +67,13 @@ test.beforeAll(async () => {
   );
   let handle = (_req: IncomingMessage, res: ServerResponse) => res.writeHead(503).end();
   server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => handle(req, res));
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(e2ePortsOfRun.https, '127.0.0.1', ok));
   app = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The same local builder services as the other tests, the app on its https origin.
-  const { viteEnv } = localSettings({ PORT: String(e2eSettings.appPort) });
+  const { viteEnv } = localSettings({
+    PORT: String(e2eSettings.appPort),
+    STACK_PORT: String(e2eSettings.stackPort),
+  });
   const status = buildApp({ cwd: ROOT, env: { ...process.env, ...viteEnv, VITE_APP_ORIGIN: app }, out: OUT });
   expect(status, 'the https build').toBe(0);
   handle = staticRequestHandler(join(ROOT, OUT));

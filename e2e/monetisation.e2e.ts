@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eSettings, stackRecords } from './stack';
 import { DASHBOARD, OFFLINE, ONLINE, OFFLINE_TITLE, ONLINE_TITLE } from './app';
+import { atRest } from './settle';
 
 const HOUR = 3_600_000;
 
@@ -43,6 +44,29 @@ async function openDashboard(page: Page, start: number) {
   await page.clock.install({ time: start });
   await page.goto(DASHBOARD);
   await expect(page.getByRole('button', { name: OFFLINE_TITLE })).toBeVisible();
+}
+
+const launches = (page: Page) =>
+  page.evaluate(() => Number(localStorage.getItem('vantiro.rateApp_launches') ?? 0));
+
+/**
+ * Reloads (or first opens) and checks that this start shows no rating dialog: once the
+ * prompt has counted the launch and the screen is at rest, a due dialog would be on its
+ * way, and its code (loaded the first time it is due) would have been asked for.
+ */
+async function startsWithoutRating(page: Page, open: () => Promise<unknown> = () => page.reload()) {
+  const before = await launches(page).catch(() => 0);
+  const asked: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    if (/\/rating-dialog-[\w-]+\.js$/.test(request.url())) asked.push(request.url());
+  };
+  page.on('request', onRequest);
+  await open();
+  await expect.poll(() => launches(page)).toBe(before + 1);
+  await atRest(page);
+  page.off('request', onRequest);
+  expect(asked).toEqual([]);
+  await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
 }
 
 test('pings at start, on return to the foreground and every 30 minutes', async ({ page }) => {
@@ -148,10 +172,8 @@ test('{"interstitialDelay": 60000} lets interstitials come a minute apart', asyn
 
 test('the rating dialog: not on the first day, then 25 hours later; later, then never', async ({ page }) => {
   const start = uniqueStart();
-  await openDashboard(page, start);
+  await startsWithoutRating(page, () => openDashboard(page, start));
   const dialog = page.getByRole('dialog', { name: 'Rate app' });
-  await page.waitForTimeout(300);
-  await expect(dialog).toHaveCount(0);
 
   await page.clock.setSystemTime(start + 25 * HOUR);
   await page.reload();
@@ -162,10 +184,7 @@ test('the rating dialog: not on the first day, then 25 hours later; later, then 
   await expect(dialog).toBeHidden();
 
   await page.clock.setSystemTime(start + 25 * HOUR + 2 * 24 * HOUR);
-  await page.reload();
-  await expect(page.getByRole('button', { name: OFFLINE_TITLE })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(dialog).toHaveCount(0);
+  await startsWithoutRating(page);
 
   await page.clock.setSystemTime(start + 25 * HOUR + 3 * 24 * HOUR + 60_000);
   await page.reload();
@@ -173,10 +192,7 @@ test('the rating dialog: not on the first day, then 25 hours later; later, then 
   await dialog.getByRole('button', { name: 'NO THANKS' }).click();
 
   await page.clock.setSystemTime(start + 400 * 24 * HOUR);
-  await page.reload();
-  await expect(page.getByRole('button', { name: OFFLINE_TITLE })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(dialog).toHaveCount(0);
+  await startsWithoutRating(page);
 });
 
 test('system back on the rating dialog counts as MAYBE LATER and leaves the screen as it was', async ({
@@ -196,10 +212,8 @@ test('system back on the rating dialog counts as MAYBE LATER and leaves the scre
   await expect(page).toHaveURL(/audioplayer_1631381267_ae54c4b386$/);
   // Answered "later": not again two days on, again after three.
   await page.clock.setSystemTime(start + 25 * HOUR + 2 * 24 * HOUR);
-  await page.reload();
+  await startsWithoutRating(page);
   await expect(page.getByRole('heading', { name: OFFLINE_TITLE, level: 1 })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(dialog).toHaveCount(0);
   await page.clock.setSystemTime(start + 25 * HOUR + 3 * 24 * HOUR + 60_000);
   await page.reload();
   await expect(dialog).toBeVisible();

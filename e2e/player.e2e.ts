@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
 import { DASHBOARD, OFFLINE, ONLINE } from './app';
+import { atRest, steady } from './settle';
 
 const ARTIST = 'سليم بن راشد العطار';
 
@@ -25,7 +26,7 @@ test.describe('the offline player', () => {
     await expect(trackTitle(page)).toHaveText('الفاتحة');
     await expect(screen(page).getByText(ARTIST, { exact: true })).toBeVisible();
     await expect(screen(page).getByTestId('position')).toHaveText('00:00');
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await page.evaluate(() => window.__audios.length)).toBe(0);
 
     await button(page, 'Play').click();
@@ -225,7 +226,13 @@ test.describe('the offline player', () => {
     await slider.focus();
     await page.keyboard.press('End');
     for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
-    await page.waitForTimeout(1000);
+    // Once the seeks have been carried out and nothing moves any more.
+    await steady(page, () =>
+      page.evaluate(() => ({
+        position: document.querySelector('.route:not([hidden]) [data-testid="position"]')?.textContent,
+        audios: window.__audios.map((a) => [a.paused, a.seeking, a.currentTime]),
+      })),
+    );
     await expect(button(page, 'Play')).toBeVisible();
     expect(await page.evaluate(() => window.__audios.every((a) => a.paused))).toBe(true);
   });
@@ -272,6 +279,12 @@ test.describe('the offline player', () => {
     const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sleep timer' });
     const picked = (page: Page, wheel: string) =>
       sheet(page).getByRole('listbox', { name: wheel }).getByRole('option', { selected: true });
+    const wheelsAtRest = (page: Page) =>
+      steady(page, () =>
+        sheet(page)
+          .getByRole('listbox')
+          .evaluateAll((wheels) => wheels.map((el) => el.scrollTop)),
+      );
     const pick = (page: Page, wheel: string, value: string) =>
       sheet(page)
         .getByRole('listbox', { name: wheel })
@@ -290,7 +303,7 @@ test.describe('the offline player', () => {
       await button(page, 'Sleep timer').click();
       for (const wheel of ['Hours', 'Minutes', 'Seconds']) await expect(picked(page, wheel)).toHaveText('0');
       // Settling wheels must not count as a pick.
-      await page.waitForTimeout(400);
+      await wheelsAtRest(page);
       await sheet(page).getByRole('button', { name: 'Ok' }).click();
       await expect(screen(page).getByRole('button', { name: /^Cancel sleep timer/ })).toContainText(
         /^2 min : (10|9) sec$/,
@@ -306,7 +319,9 @@ test.describe('the offline player', () => {
           await seconds.focus();
           for (let i = 0; i < 5; i++) {
             await page.keyboard.press('ArrowDown');
-            await page.waitForTimeout(spacing); // the listener's own pace, which the fault needed
+            // Not a wait for the app: the keys come at a listener's pace, which the fault needed
+            // (a press while the wheel still glided from the one before was lost).
+            await page.waitForTimeout(spacing);
           }
           await expect(picked(page, 'Seconds')).toHaveText('5');
           // Once the wheel has come to rest it still reads 5.
@@ -331,7 +346,7 @@ test.describe('the offline player', () => {
       await expect(button(page, 'Sleep timer')).toBeVisible();
       await button(page, 'Sleep timer').click();
       await expect(picked(page, 'Minutes')).toHaveText('0');
-      await page.waitForTimeout(400);
+      await wheelsAtRest(page);
       await sheet(page).getByRole('button', { name: 'Ok' }).click();
       await expect(running).toContainText(/^0 min : 5[0-7] sec$/);
     });

@@ -11,6 +11,7 @@ import { startRealSizeServers } from '../scripts/real-size-servers.mjs';
 import { OFFLINE, ONLINE } from './app';
 import { expect, test, type Page } from './fixtures';
 import { recordMedia } from './media-recorder';
+import { steady } from './settle';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
@@ -29,6 +30,8 @@ test.describe.configure({ mode: 'serial' });
 // as long as it does: an update would not take over while a track plays.
 test.use({ trace: 'off' });
 test.beforeAll(async () => {
+  // The content set is made here, only when these tests run (30 s, once per change).
+  test.setTimeout(300_000);
   servers = await startRealSizeServers();
 });
 test.afterAll(async () => servers?.close());
@@ -137,7 +140,6 @@ test('a first visit over a phone link that drops: the app starts offline, and ev
 }) => {
   test.setTimeout(300_000);
   servers.link.setRate(PHONE_LINK);
-  const started = Date.now();
   await firstVisit(page);
 
   // The download goes on while the listener looks: rows and summary tell where it stands.
@@ -149,13 +151,12 @@ test('a first visit over a phone link that drops: the app starts offline, and ev
       .first(),
   ).toBeVisible({ timeout: 20_000 });
   await expect(trackList(page).getByText(/^\d+ \/ 18 available offline · \d+ MB$/)).toBeVisible();
+  // The link drops once some tracks, not all, are stored.
+  await expect.poll(() => storedTracks(page), { timeout: 60_000, intervals: [500] }).toBeGreaterThan(0);
   if (process.env.UPDATE_SCREENSHOTS) {
     mkdirSync('docs/screenshots', { recursive: true });
-    await page.waitForTimeout(3000);
     await page.screenshot({ path: 'docs/screenshots/track-list-mid-download.png' });
   }
-
-  await page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - started)));
   await setLink(context, false);
   const storedBeforeDrop = await storedTracks(page);
   expect(storedBeforeDrop).toBeLessThan(TRACKS);
@@ -280,6 +281,8 @@ test.describe('the online track', () => {
     await button(page, 'Play').click();
     const failed = notice(page).filter({ hasText: 'The track could not be started' });
     await expect(failed).toBeVisible({ timeout: 15_000 });
+    // What is checked is that nothing asks during the time a retry would come in (the first
+    // after a second): a span of time, not a state to wait for.
     await page.waitForTimeout(3000);
     expect((await contentRecords()).length).toBeLessThanOrEqual(2);
 
@@ -400,6 +403,8 @@ test.describe('playing tracks not stored yet', () => {
     await expect(notice(page).filter({ hasText: 'The track could not be started' })).toBeVisible({
       timeout: 60_000,
     });
+    // The server said to come back in 120 s: what is checked is who asks before then, a
+    // span of real time on the servers' clock (the worker's timers cannot be faked).
     await page.waitForTimeout(Math.max(0, 115_000 - (performance.now() - from)));
     const requests = servers.trackRequests().filter((r) => r.at >= from - 5000 && r.at < from + 115_000);
     // The store's two downloads and the player's first ask; then everyone waits.
@@ -417,14 +422,20 @@ test.describe('playing tracks not stored yet', () => {
     await button(page, 'Play').click();
     await expect.poll(() => playing(page), { timeout: 60_000, intervals: [500] }).toBeGreaterThan(2);
     servers.link.drop();
-    // Close to where the bytes that came before the drop end.
-    await page.waitForTimeout(1000);
+    // Close to where the bytes that came before the drop end, once no more come.
+    await steady(page, () =>
+      page.evaluate(() => {
+        const { buffered } = window.__audios.at(-1)!;
+        return buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
+      }),
+    );
     await page.evaluate(() => {
       const audio = window.__audios.at(-1)!;
       audio.currentTime = Math.max(0, audio.buffered.end(audio.buffered.length - 1) - 1.5);
     });
     await expect(button(page, 'Pause (loading)')).toBeVisible({ timeout: 40_000 });
     const stoodAt = await playing(page);
+    // That the position stands still while the link is down is a span of time, not a state.
     await page.waitForTimeout(3000);
     expect(await playing(page)).toBeCloseTo(stoodAt, 1);
     servers.link.up();
@@ -790,6 +801,8 @@ test.describe('what the store keeps', () => {
 
     const from = performance.now();
     servers.resetCounts();
+    // Who asks during two minutes with storage full: a span of real time on the servers'
+    // clock (the worker's retries run on timers no test can fake).
     await page.waitForTimeout(120_000);
     expect(servers.trackRequests().filter((r) => r.at >= from).length).toBeLessThanOrEqual(3);
     expect(await storedTracks(page)).toBe(kept);

@@ -1,7 +1,12 @@
 // Reads what the local builder services recorded during a test.
+import { e2ePorts } from '../scripts/e2e-ports.mjs';
 import { localSettings } from '../scripts/local-settings.mjs';
 
-export const e2eSettings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
+export const e2ePortsOfRun = e2ePorts();
+export const e2eSettings = localSettings({
+  PORT: String(e2ePortsOfRun.app),
+  STACK_PORT: String(e2ePortsOfRun.stack),
+});
 
 export interface CrashRecord {
   event: {

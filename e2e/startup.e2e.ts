@@ -1,6 +1,27 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { stackRecords } from './stack';
 import { DASHBOARD, APP_TITLE } from './app';
+import { atRest } from './settle';
+
+/** Reports waiting in the crash client's offline queue (IndexedDB). */
+const offlineQueue = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('sentry-offline');
+        // Made here first, the database gets the store the client would give it.
+        open.onupgradeneeded = () => open.result.createObjectStore('queue');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('queue').objectStore('queue').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
 
 test.describe('startup and root navigation', () => {
   test('opens the dashboard route, titled with the app title', async ({ page }) => {
@@ -56,7 +77,8 @@ test.describe('startup and root navigation', () => {
       (await stackRecords()).crashes.filter((c) =>
         c.event.exception?.values?.some((v) => v.value === message),
       );
-    await page.waitForTimeout(1500);
+    // The report waits in the crash client's offline queue.
+    await expect.poll(() => offlineQueue(page)).toBe(1);
     expect(await mine()).toHaveLength(0);
     await context.setOffline(false);
     await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
@@ -123,6 +145,10 @@ test.describe('startup and root navigation', () => {
       });
       document.body.append(button);
     }, message);
+    const sent: Promise<unknown>[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/\d+\/envelope\//.test(request.url())) sent.push(request.response());
+    });
     await page.getByRole('button', { name: 'explode' }).click();
 
     const mine = async () =>
@@ -130,8 +156,9 @@ test.describe('startup and root navigation', () => {
         c.event.exception?.values?.some((v) => v.value === message),
       );
     await expect.poll(async () => (await mine()).length).toBe(1);
-    // Give a duplicate report time to arrive before checking there is none.
-    await page.waitForTimeout(500);
+    // A duplicate report would be on its way by the time the page is at rest.
+    await atRest(page);
+    await Promise.all(sent);
     const crashes = await mine();
     expect(crashes).toHaveLength(1);
     const { event } = crashes[0];
@@ -155,17 +182,26 @@ test('an error thrown before the crash-reporting client has loaded is kept and s
 }) => {
   const message = `early-${Date.now()}`;
   // Hold the client's code back, so the error happens before it is ready.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/assets/sentry-client-*.js', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await held;
     await route.continue();
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: APP_TITLE, exact: true })).toBeVisible();
-  await page.evaluate((text) => {
-    setTimeout(() => {
-      throw new Error(text);
-    }, 0);
-  }, message);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve) => {
+        addEventListener('error', () => resolve(), { once: true });
+        setTimeout(() => {
+          throw new Error(text);
+        }, 0);
+      }),
+    message,
+  );
+  // Thrown: now the client's code may come.
+  release();
   const mine = async () =>
     (await stackRecords()).crashes.filter((c) => c.event.exception?.values?.[0]?.value === message);
   await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);

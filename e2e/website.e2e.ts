@@ -1,6 +1,7 @@
 import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
 import { e2eSettings, stackRecords } from './stack';
 import { DASHBOARD, OFFLINE, ONLINE, WEBSITE } from './app';
+import { atRest } from './settle';
 
 declare global {
   interface Window {
@@ -39,6 +40,13 @@ test.beforeEach(async ({ page }) => {
 const quiz = (page: Page) => page.frameLocator('iframe[title="اسئلة دينية"]');
 const launched = (page: Page) => page.evaluate(() => window.__launched);
 const violations = (page: Page) => page.evaluate(() => window.__cspViolations);
+/** Waits until the app's policy has refused the frame a load (an address it cannot load). */
+const frameRefused = async (page: Page) => {
+  await expect.poll(async () => (await violations(page)).some((v) => v.startsWith('frame-src '))).toBe(true);
+  await atRest(page);
+};
+const navigateMessages = (page: Page) =>
+  page.evaluate(() => window.__bridgeMessages.filter((type) => type === 'navigate').length);
 
 async function openWebsite(page: Page) {
   await page.goto(DASHBOARD);
@@ -198,7 +206,7 @@ test.describe('website screen', () => {
     // Left to the browser, which refuses the frame a scheme it cannot load.
     test.info().annotations.push({ type: CSP_REFUSAL });
     await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
-    await page.waitForTimeout(300);
+    await frameRefused(page);
     await expect(page).toHaveURL(WEBSITE);
     expect(await page.evaluate(() => window.__bridgeMessages)).toEqual([]);
   });
@@ -232,15 +240,18 @@ test.describe('website screen', () => {
     // app's policy refuses the frame a scheme it cannot load.
     test.info().annotations.push({ type: CSP_REFUSAL });
     await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
-    await page.waitForTimeout(300);
+    await frameRefused(page);
     await expect(page).toHaveURL(WEBSITE);
     await expect(page.getByRole('heading', { name: 'اسئلة دينية', level: 1 })).toBeVisible();
   });
 
   test('an internal link to an unknown route does nothing', async ({ page }) => {
     await openWebsite(page);
+    const before = await navigateMessages(page);
     await quiz(page).getByRole('link', { name: 'رابط داخلي غير موجود' }).click();
-    await page.waitForTimeout(300);
+    // The page asked, and the app, once it has had the message, did nothing.
+    await expect.poll(() => navigateMessages(page)).toBe(before + 1);
+    await atRest(page);
     await expect(page).toHaveURL(WEBSITE);
     await expect(quiz(page).getByRole('heading', { name: 'اسئلة دينية' })).toBeVisible();
     expect(await launched(page)).toEqual([]);
@@ -350,8 +361,11 @@ test.describe('website screen', () => {
 
   test('the page cannot navigate the whole app', async ({ page }) => {
     await openWebsite(page);
+    const refused = page.waitForEvent('console', (message) => /navigat/i.test(message.text()));
     await quiz(page).getByRole('button', { name: 'انتقل بالتطبيق كله' }).click();
-    await page.waitForTimeout(300);
+    // The browser says it refused the frame's navigation of the top window.
+    await refused;
+    await atRest(page);
     await expect(page).toHaveURL(WEBSITE);
   });
 });
@@ -447,7 +461,7 @@ test.describe('a hostile page', () => {
           .poll(() => violations(page))
           .toEqual([expect.stringMatching(escape.refused), expect.stringMatching(escape.refused)]);
       }
-      await page.waitForTimeout(500);
+      await atRest(page);
       await expect(page).toHaveURL(WEBSITE);
       await expect(page.getByRole('heading', { name: 'اسئلة دينية', level: 1 })).toBeVisible();
       await expect(page.getByRole('button', { name: 'About' })).toBeVisible();

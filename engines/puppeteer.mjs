@@ -3,10 +3,12 @@
 import puppeteer from 'puppeteer-core';
 import { clickAgain } from './retry.mjs';
 
-export async function openFirefox({ executablePath }) {
+export async function openFirefox({ executablePath, debuggingPort }) {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
+    // The run's own port, rather than one the system picks.
+    ...(debuggingPort ? { debuggingPort } : {}),
     headless: true,
     // A phone's width, as the other suites have it: set as the window's size, since
     // puppeteer's viewport call also sets a screen orientation, which firefox-esr 140 lacks.

@@ -3,4 +3,9 @@
 import { openFirefox } from '../engines/puppeteer.mjs';
 import { walk } from '../engines/walk.mjs';
 
-walk(() => openFirefox({ executablePath: process.env.FIREFOX_PATH }));
+walk(() =>
+  openFirefox({
+    executablePath: process.env.FIREFOX_PATH,
+    debuggingPort: Number(process.env.FIREFOX_DEBUGGING_PORT) || undefined,
+  }),
+);

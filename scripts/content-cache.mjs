@@ -26,9 +26,12 @@ export function filesUnder(dir) {
   });
 }
 
-/** A digest of the files under `roots` (paths from the project's root; missing ones are skipped). */
-function inputsDigest(roots) {
-  const hash = createHash('sha256');
+/**
+ * A digest of the files under `roots` (paths from the project's root; missing ones are
+ * skipped) and of `also` (settings the set is built with).
+ */
+function inputsDigest(roots, also) {
+  const hash = createHash('sha256').update(also);
   for (const name of roots) {
     const path = join(root, name);
     if (!existsSync(path)) continue;
@@ -40,12 +43,12 @@ function inputsDigest(roots) {
 }
 
 /**
- * Runs `make` into a fresh `dir` unless `dir` was made from the same `roots` already (or
- * `force`); answers `dir`.
+ * Runs `make` into a fresh `dir` unless `dir` was made from the same `roots` and settings
+ * (`also`) already (or `force`); answers `dir`.
  */
-export function madeFrom(dir, roots, make, { force = false } = {}) {
+export function madeFrom(dir, roots, make, { force = false, also = '' } = {}) {
   const stamp = join(dir, 'inputs.sha256');
-  const digest = inputsDigest(roots);
+  const digest = inputsDigest(roots, also);
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });

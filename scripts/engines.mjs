@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
 import { localSettings } from './local-settings.mjs';
 import { staticRequestHandler } from './serve.mjs';
+import { e2ePorts } from './e2e-ports.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,7 +21,8 @@ const listen = (server, port, host) =>
 /** Starts the servers on E2E_PORT's addresses; `controlPort` takes the control server. */
 export async function serveForEngines(controlPort) {
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('No build in dist/: the e2e run makes it');
-  const settings = localSettings({ PORT: process.env.E2E_PORT ?? '4273' });
+  const ports = e2ePorts();
+  const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
   let offline = false;
   const sockets = new Set();
   const staticHandler = staticRequestHandler(join(root, 'dist'));

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aptInstall, findOnPath } from './debian.mjs';
 import { runSuite, serveForEngines } from './engines.mjs';
+import { e2ePorts } from './e2e-ports.mjs';
 
 const NAMES = ['firefox-esr', 'firefox'];
 
@@ -57,13 +58,15 @@ async function startSoundSink() {
 export async function runFirefoxSuite() {
   const executable = ensureFirefox();
   const sound = await startSoundSink();
-  const servers = await serveForEngines(Number(process.env.E2E_PORT ?? '4273') + 12);
+  const ports = e2ePorts();
+  const servers = await serveForEngines(ports.firefoxControl);
   try {
     return await runSuite('firefox/', {
       ...servers.env,
       ...sound.env,
       ENGINE_NAME: 'Firefox',
       FIREFOX_PATH: executable,
+      FIREFOX_DEBUGGING_PORT: String(ports.firefoxDebugging),
     });
   } finally {
     servers.close();

@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
 import { APP_BUILD_INPUTS, madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
+import { e2ePorts } from './e2e-ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const OFFLINE_ROUTE = '/audioplayer_1631381267_ae54c4b386';
 export const GROWTH_DIR = join(root, '.content/growth');
 /** Where the e2e run's grown build is served; its builder services are the e2e run's own. */
-export const GROWTH_PORTS = { app: 4277, stack: 4274 };
+/** Where the grown app is served, and the services its build names. */
+export const growthPorts = () => e2ePorts().growth;
 
 /** The copy `n` of an asset's file name: asset names are "file_" and 13 digits. */
 const copyOf = (path, n) =>
@@ -97,17 +99,18 @@ const INPUTS = [...APP_BUILD_INPUTS, 'scripts/growth-content.mjs'];
 
 /** Builds the e2e run's grown app into .content/growth/dist (a no-op when its inputs are unchanged). */
 export function makeGrowthContent({ force = false } = {}) {
-  return madeFrom(GROWTH_DIR, INPUTS, makeContent, { force });
+  const ports = growthPorts();
+  return madeFrom(GROWTH_DIR, INPUTS, () => makeContent(ports), { force, also: JSON.stringify(ports) });
 }
 
-function makeContent() {
+function makeContent(ports) {
   const { config, files } = grow(baseConfig(), E2E_GROWTH);
   const configFile = join(GROWTH_DIR, 'app.json');
   writeFileSync(configFile, JSON.stringify(config));
   const publicDir = publicDirWith(join(GROWTH_DIR, 'public'), files);
   const { viteEnv } = localSettings({
-    PORT: String(GROWTH_PORTS.app),
-    STACK_PORT: String(GROWTH_PORTS.stack),
+    PORT: String(ports.app),
+    STACK_PORT: String(ports.stack),
   });
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir, VANTIRO_CONFIG_FILE: configFile };
   if (buildApp({ env, out: relative(root, join(GROWTH_DIR, 'dist')) }) !== 0)

@@ -27,13 +27,15 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
 import { APP_BUILD_INPUTS, filesUnder, madeFrom } from './content-cache.mjs';
 import { localSettings } from './local-settings.mjs';
+import { e2ePorts } from './e2e-ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const REAL_SIZE_DIR = join(root, '.content/real-size');
 /** 20 minutes at 64 kbit/s. */
 export const TRACK_BYTES = 20 * 60 * 8000;
 /** Where the real-size builds expect the app and the builder services. */
-export const REAL_SIZE_PORTS = { app: 4275, stack: 4276 };
+/** Where the set is served: its build names these addresses. */
+export const realSizePorts = () => e2ePorts().realSize;
 /** The track the update changes: the playlist's last. */
 export const UPDATED_TRACK = '/downloaded_assets/audioplayer_1631381267_ae54c4b386/file_1631526909815.mp3';
 
@@ -85,10 +87,11 @@ export function lengthen(bytes, target = TRACK_BYTES) {
 const INPUTS = [...APP_BUILD_INPUTS, 'stack/content', 'scripts/make-real-size-content.mjs'];
 
 export function makeRealSizeContent({ force = false } = {}) {
-  return madeFrom(REAL_SIZE_DIR, INPUTS, makeContent, { force });
+  const ports = realSizePorts();
+  return madeFrom(REAL_SIZE_DIR, INPUTS, () => makeContent(ports), { force, also: JSON.stringify(ports) });
 }
 
-function makeContent() {
+function makeContent(ports) {
   const publicDir = join(REAL_SIZE_DIR, 'public');
   cpSync(join(root, 'public'), publicDir, { recursive: true });
   for (const file of filesUnder(publicDir).filter((f) => f.endsWith('.mp3'))) {
@@ -100,8 +103,8 @@ function makeContent() {
     writeFileSync(join(stackContent, name), lengthen(readFileSync(join(root, 'stack/content', name))));
   }
   const { viteEnv } = localSettings({
-    PORT: String(REAL_SIZE_PORTS.app),
-    STACK_PORT: String(REAL_SIZE_PORTS.stack),
+    PORT: String(ports.app),
+    STACK_PORT: String(ports.stack),
   });
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir };
   const out = (name) => relative(root, join(REAL_SIZE_DIR, name));

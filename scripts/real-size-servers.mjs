@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
 import { createLink } from './link-shaper.mjs';
 import { localSettings } from './local-settings.mjs';
-import { makeRealSizeContent, REAL_SIZE_DIR, REAL_SIZE_PORTS } from './make-real-size-content.mjs';
+import { makeRealSizeContent, REAL_SIZE_DIR, realSizePorts } from './make-real-size-content.mjs';
 import { staticRequestHandler } from './serve.mjs';
 
 /** Starts the servers; `release` is 'first' or 'update'. */
-export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = REAL_SIZE_PORTS } = {}) {
+export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = realSizePorts() } = {}) {
   makeRealSizeContent();
   const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
   const handlers = {
@@ -62,7 +62,7 @@ export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = 
     if (pathFault) return answerWrongly(req, res, pathFault, join(REAL_SIZE_DIR, 'dist', path));
     handlers[release](req, res);
   });
-  await new Promise((resolve) => app.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve) => app.listen(ports.behindLink, '127.0.0.1', resolve));
   const link = createLink({ port: app.address().port }, { bytesPerSecond });
   await link.listen(ports.app);
   const { server: stack, state } = createStackServer({

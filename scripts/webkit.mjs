@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { aptInstall, findOnPath } from './debian.mjs';
 import { runSuite, serveForEngines } from './engines.mjs';
+import { e2ePorts } from './e2e-ports.mjs';
 
 const MINIBROWSERS = [
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
@@ -29,8 +30,8 @@ export function ensureWebKit() {
 
 export async function runWebKitSuite() {
   const minibrowser = ensureWebKit();
-  const port = Number(process.env.E2E_PORT ?? '4273') + 10;
-  const servers = await serveForEngines(port + 1);
+  const { webkitDriver: port, webkitControl } = e2ePorts();
+  const servers = await serveForEngines(webkitControl);
   const driver = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

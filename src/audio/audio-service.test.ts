@@ -78,6 +78,18 @@ describe('AudioServiceClient over a message channel', () => {
     await client.play();
   });
 
+  it('replaces the queue: the task plays the new one from its first track', async () => {
+    const { client, player } = setup();
+    await client.connect();
+    await client.start({ data: [item(1), item(2)] }, START_SETTINGS);
+    await until(() => client.queue.value?.length === 2);
+    await client.updateQueue([item(3), item(4), item(5)]);
+    await until(() => client.queue.value?.length === 3);
+    expect(client.queue.value?.map((i) => i.title)).toEqual(['t3', 't4', 't5']);
+    expect(player.uris).toEqual([item(3).id, item(4).id, item(5).id]);
+    expect(player.currentIndex).toBe(0);
+  });
+
   it('serialises a start issued right after connect', async () => {
     const { client } = setup();
     const order: string[] = [];

@@ -439,6 +439,27 @@ describe('AudioPlayerTask', () => {
     expect(player.currentIndex).toBe(2);
   });
 
+  it.each([
+    ['a track removed', { type: 'removeQueueItem', item: item(3) } as Command, ['track 1', 'track 2', 'track 4']],
+    [
+      'a track added',
+      { type: 'addQueueItem', item: item(9) } as Command,
+      ['track 1', 'track 2', 'track 3', 'track 4', 'track 9'],
+    ],
+    [
+      'the queue replaced',
+      { type: 'updateQueue', items: [item(4), item(7), item(1), item(2)] } as Command,
+      ['track 1', 'track 2', 'track 4', 'track 7'],
+    ],
+  ])('restores the order after a shuffle and %s, queue and player agreeing', async (_, edit, restored) => {
+    const { player, run, titles } = await started(items(4));
+    await run({ type: 'customAction', action: { name: 'shuffle', argument: false } });
+    await run(edit);
+    await run({ type: 'customAction', action: { name: 'shuffle', argument: true } });
+    expect(titles()).toEqual(restored);
+    expect(player.uris).toEqual(titles().map((t) => item(t.split(' ')[1]).id));
+  });
+
   it('fails a restore before any shuffle without changing anything', async () => {
     const { task, titles } = await started(items(3));
     await expect(

@@ -329,6 +329,7 @@ export class AudioPlayerTask {
     let remaining = at >= 0 ? this.queue.filter((_, i) => i !== at) : [...this.queue];
     for (;;) {
       this.queue = remaining;
+      this.unshuffledFollows();
       this.outbox.queue(this.queue);
       if (remaining.length === 0) {
         this.current = undefined;
@@ -417,6 +418,7 @@ export class AudioPlayerTask {
 
   private async updateQueue(items: readonly QueueItem[]): Promise<void> {
     this.queue = [...items];
+    this.unshuffledFollows();
     this.outbox.queue(this.queue);
     await this.player.setAudioSources(this.queue.map(sourceOf), 0);
   }
@@ -424,6 +426,7 @@ export class AudioPlayerTask {
   private async addQueueItem(item: QueueItem): Promise<void> {
     await this.player.addSource(sourceOf(item));
     this.queue = [...this.queue, item];
+    this.unshuffledFollows();
     this.outbox.queue(this.queue);
   }
 
@@ -500,13 +503,38 @@ export class AudioPlayerTask {
     this.outbox.queue(this.queue);
   }
 
+  /**
+   * After the queue was edited, the order to restore holds what the queue holds: a track
+   * removed leaves it, one added comes last, and each keeps its latest version.
+   */
+  private unshuffledFollows(): void {
+    const record = this.unshuffled;
+    if (!record) return;
+    const now = new Map(this.queue.map((item) => [item.id, item]));
+    const kept = [...record.items.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, item]) => now.get(item.id))
+      .filter((item): item is QueueItem => item !== undefined);
+    const keptIds = new Set(kept.map((item) => item.id));
+    const order = [...kept, ...this.queue.filter((item) => !keptIds.has(item.id))];
+    const position = new Map(order.map((item, i) => [item.id, i]));
+    this.unshuffled = {
+      items: new Map(order.map((item, i) => [i, item])),
+      positions: this.queue.map((item) => position.get(item.id)!),
+    };
+  }
+
   private async restoreOrder(): Promise<void> {
     const unshuffled = this.unshuffled;
     if (!unshuffled || unshuffled.positions.length === 0)
       throw new Error('Nothing to restore: the queue was never shuffled');
     const d = this.lastEventIndex ?? this.player.currentIndex ?? 0;
     const g = unshuffled.positions[d];
-    const restored = Array.from({ length: unshuffled.items.size }, (_, i) => unshuffled.items.get(i)!);
+    const latest = new Map(this.queue.map((item) => [item.id, item]));
+    const restored = Array.from({ length: unshuffled.items.size }, (_, i) => {
+      const item = unshuffled.items.get(i)!;
+      return latest.get(item.id) ?? item;
+    });
     // order[i] = where the item that belongs at unshuffled position i stands now.
     const order = restored.map((_, i) =>
       i === g ? d : unshuffled.positions.findIndex((pos, at) => pos === i && at !== d),

@@ -5,6 +5,9 @@ import { localSettings } from './scripts/local-settings.mjs';
 
 // The e2e run has its own ports, so it never talks to a running `npm start`.
 const ports = e2ePorts();
+// Every build the run makes (the served app, the https and content-set builds in the
+// tests) carries the hooks the tests steer the platform stand-ins by.
+process.env.VITE_TEST_HOOKS = '1';
 const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: run "npm test", or set CHROME_PATH');
@@ -37,7 +40,12 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/start.mjs',
-    env: { PORT: String(settings.appPort), STACK_PORT: String(settings.stackPort), E2E_HARNESS: '1' },
+    env: {
+      PORT: String(settings.appPort),
+      STACK_PORT: String(settings.stackPort),
+      E2E_HARNESS: '1',
+      VITE_TEST_HOOKS: '1',
+    },
     url: settings.appOrigin + '/',
     reuseExistingServer: false,
     timeout: 120_000,

@@ -32,6 +32,9 @@ const lazyParts = moduleClosuresPlugin({
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'E2E_']);
   const harness = env.E2E_HARNESS === '1';
+  // The hooks tests steer the platform stand-ins by (the test ads' fill, the recorded
+  // channel calls): in the test runs' builds only, left out of every other.
+  const testHooks = harness || env.VITE_TEST_HOOKS === '1';
   const settings = deploymentSettingsOf(env);
   const faults = deploymentSettingsFaults(settings);
   if (faults.length > 0) throw new Error(`Invalid deployment settings:\n  ${faults.join('\n  ')}`);
@@ -59,6 +62,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
     resolve: { alias: preactAliases },
     optimizeDeps: {
       include: ['preact', 'preact/compat', 'preact/compat/client', 'preact/hooks', 'preact/jsx-runtime'],

@@ -35,7 +35,8 @@ async function buildFloor(name, aliases) {
 
 export async function setup({ port = 4573 } = {}) {
   const settings = localSettings({ PORT: String(port) });
-  process.env = { ...process.env, ...settings.viteEnv };
+  // The benchmarks steer the test ads (no fill) as the e2e tests do.
+  process.env = { ...process.env, ...settings.viteEnv, VITE_TEST_HOOKS: '1' };
   await build({ root, logLevel: 'warn', mode: 'production' });
   await buildFloor('preact-mui', preactAliases);
   await buildFloor('react-mui', []);

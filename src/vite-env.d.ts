@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** Whether this build carries the hooks the tests steer the platform stand-ins by. */
+declare const __TEST_HOOKS__: boolean;
+
 interface ImportMetaEnv {
   readonly VITE_TELEMETRY_ORIGIN?: string;
   readonly VITE_SENTRY_DSN?: string;

@@ -69,6 +69,9 @@ describe('buildAppConfig', () => {
     expect(Object.isFrozen(config.activities[0].config)).toBe(true);
     expect(Object.isFrozen(config.drawer.entries)).toBe(true);
     expect(() => (config.activities[0].config.keywords as string[]).push('x')).toThrow();
+    // The ad managers keep what they learn of a unit themselves.
+    expect(Object.isFrozen(config.interstitialUnits[0])).toBe(true);
+    expect(Object.isFrozen(config.bannerUnits[0])).toBe(true);
   });
 
   it('applies the defaults of switches the builder leaves out', () => {

@@ -376,14 +376,8 @@ export function buildAppConfig(
       headerSubtitle: raw.drawer.headerSubtitle,
       headerImage: raw.drawer.headerImage,
     },
-    // The ad units carry runtime flags, so they stay unfrozen.
-    interstitialUnits: raw.interstitialUnits.map((u) => ({
-      unitId: u.unitId,
-      loaded: false,
-      loading: false,
-      personalised: false,
-    })),
-    bannerUnits: raw.bannerUnits.map((u) => ({ unitId: u.unitId, personalised: false })),
+    interstitialUnits: raw.interstitialUnits.map((u) => ({ unitId: u.unitId })),
+    bannerUnits: raw.bannerUnits.map((u) => ({ unitId: u.unitId })),
     interstitialIntervalMs: raw.interstitialIntervalMs,
     initialRoute: raw.initialRoute,
     analytics: {
@@ -409,19 +403,23 @@ export function buildAppConfig(
 
   if (!freeze) return config;
   if (!completed) frozen(config);
-  for (const key of ['theme', 'analytics', 'rating', 'crashReport'] as const) deepFreeze(config[key]);
-  Object.freeze(config.interstitialUnits);
-  Object.freeze(config.bannerUnits);
+  for (const key of [
+    'theme',
+    'analytics',
+    'rating',
+    'crashReport',
+    'interstitialUnits',
+    'bannerUnits',
+  ] as const)
+    deepFreeze(config[key]);
   return Object.freeze(config);
 }
 
-// Fields left out of a record's value equality: the set-as switches of a player, and
-// the runtime flags of the ad units.
+// Fields left out of a record's value equality: the set-as switches of a player.
 const IGNORED_IN_EQUALITY: Record<string, ReadonlySet<string>> = {
   audioplayer: new Set(['allowSetAsNotification', 'allowSetAsAlarm']),
   audioplayeronline: new Set(['allowSetAsNotification', 'allowSetAsAlarm']),
 };
-const AD_UNIT_FLAGS = new Set(['loaded', 'loading', 'personalised']);
 
 /** Value equality of configuration records: equal when all their fields are equal. */
 export function configEquals(a: unknown, b: unknown): boolean {
@@ -444,9 +442,7 @@ export function configEquals(a: unknown, b: unknown): boolean {
   const ignored =
     typeof recA.kind === 'string' && recA.kind === recB.kind
       ? (IGNORED_IN_EQUALITY[recA.kind] ?? new Set<string>())
-      : 'unitId' in recA
-        ? AD_UNIT_FLAGS
-        : new Set<string>();
+      : new Set<string>();
   const keys = (r: Record<string, unknown>) =>
     Object.keys(r).filter((k) => !ignored.has(k) && r[k] !== undefined);
   const keysA = keys(recA);

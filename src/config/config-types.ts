@@ -167,16 +167,13 @@ export interface DrawerConfig {
   readonly headerImage: string;
 }
 
+/** A configured unit; what becomes of it at run time lives in its manager. */
 export interface InterstitialAdUnit {
   readonly unitId: string;
-  loaded: boolean;
-  loading: boolean;
-  personalised: boolean;
 }
 
 export interface BannerAdUnit {
   readonly unitId: string;
-  personalised: boolean;
 }
 
 export interface AnalyticsConfig {

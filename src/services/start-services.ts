@@ -29,7 +29,7 @@ export async function startServices(config: AppConfig, navigator: ActivityNaviga
     navigator.addInterceptor(manager);
     manager.interval = config.interstitialIntervalMs;
     for (const unit of config.interstitialUnits) {
-      void consent.then((personalised) => (unit.personalised = personalised));
+      void consent.then((personalised) => manager.setPersonalised(unit, personalised));
       manager.load(unit);
     }
   }
@@ -38,7 +38,7 @@ export async function startServices(config: AppConfig, navigator: ActivityNaviga
     for (const unit of config.bannerUnits) banners.addUnit(unit);
     navigator.addInterceptor(banners);
     for (const unit of config.bannerUnits)
-      void consent.then((personalised) => (unit.personalised = personalised));
+      void consent.then((personalised) => banners!.setPersonalised(unit, personalised));
   }
 }
 

@@ -440,7 +440,11 @@ describe('AudioPlayerTask', () => {
   });
 
   it.each([
-    ['a track removed', { type: 'removeQueueItem', item: item(3) } as Command, ['track 1', 'track 2', 'track 4']],
+    [
+      'a track removed',
+      { type: 'removeQueueItem', item: item(3) } as Command,
+      ['track 1', 'track 2', 'track 4'],
+    ],
     [
       'a track added',
       { type: 'addQueueItem', item: item(9) } as Command,

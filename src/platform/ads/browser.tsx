@@ -1,6 +1,7 @@
 // The ad network's mobile SDK does not exist on the web, so this layer serves clearly
 // labelled test ads: a full-screen interstitial with a close button, and a banner box.
-// Tests steer it through `window.__testAds` (load latency, fill, failures).
+// The test runs' builds let tests steer it through `window.__testAds` (load latency, fill,
+// failures); other builds keep the defaults.
 import { useEffect, useState } from 'react';
 import type { AdsSdk, InterstitialAd } from './index';
 
@@ -23,7 +24,7 @@ const settings = (): TestAdSettings => ({
   loadDelayMs: 300,
   fill: true,
   failShow: false,
-  ...window.__testAds,
+  ...(__TEST_HOOKS__ ? window.__testAds : undefined),
 });
 
 function TestBanner(props: { unitId: string; width: number; height: number; onImpression: () => void }) {

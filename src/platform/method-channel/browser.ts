@@ -1,4 +1,5 @@
-// Web stand-in for native channels: calls are recorded on the window for tests.
+// Web stand-in for native channels: nothing answers them; the test runs' builds record
+// the calls on the window for the tests to read.
 import type { MethodChannels, RecordedCall } from './index';
 
 declare global {
@@ -8,10 +9,10 @@ declare global {
 }
 
 export function webMethodChannels(): MethodChannels {
-  const calls: RecordedCall[] = (window.__methodChannelCalls ??= []);
+  const calls: RecordedCall[] | undefined = __TEST_HOOKS__ ? (window.__methodChannelCalls ??= []) : undefined;
   return {
     async invokeMethod(channel, method, args) {
-      calls.push(
+      calls?.push(
         Object.freeze({ channel, method, ...(args ? { args: { ...args } } : {}), at: performance.now() }),
       );
       return undefined;

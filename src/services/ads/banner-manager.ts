@@ -11,6 +11,8 @@ export const BANNER_SIZE = { width: 320, height: 50 };
 
 export class BannerManager implements NavigationInterceptor {
   readonly units: BannerAdUnit[] = [];
+  /** Units whose ads may be personalised, from the ad consent's answer. */
+  private readonly personalised = new Set<BannerAdUnit>();
 
   constructor(
     private readonly sdk: AdsSdk,
@@ -19,6 +21,11 @@ export class BannerManager implements NavigationInterceptor {
 
   addUnit(unit: BannerAdUnit): void {
     this.units.push(unit);
+  }
+
+  setPersonalised(unit: BannerAdUnit, personalised: boolean): void {
+    if (personalised) this.personalised.add(unit);
+    else this.personalised.delete(unit);
   }
 
   beforeOpen(): boolean {
@@ -42,12 +49,13 @@ export class BannerManager implements NavigationInterceptor {
   bannerFor(activity: ActivityConfig): ReactNode | undefined {
     const unit = this.pickUnit(activity);
     if (!unit) return undefined;
-    debugPrint('AdmobBanner _personalizedAds is ' + String(unit.personalised));
+    const personalised = this.personalised.has(unit);
+    debugPrint('AdmobBanner _personalizedAds is ' + String(personalised));
     // Banner impressions are not reported.
     return this.sdk.createBanner(
       unit.unitId,
       BANNER_SIZE,
-      { nonPersonalizedAds: !unit.personalised },
+      { nonPersonalizedAds: !personalised },
       { onImpression() {} },
     );
   }

@@ -29,12 +29,7 @@ function fakeSdk(fill = true) {
   return { sdk, shown, loads };
 }
 
-const unit = (id: string): InterstitialAdUnit => ({
-  unitId: id,
-  loaded: false,
-  loading: false,
-  personalised: false,
-});
+const unit = (id: string): InterstitialAdUnit => ({ unitId: id });
 
 async function setup(
   opts: { units?: string[]; fill?: boolean; adsEnabled?: boolean; telemetry?: boolean } = {},
@@ -128,7 +123,7 @@ describe('InterstitialManager.beforeOpen', () => {
   });
 
   it('rotates units, falling back to the last shown when no other is ready', async () => {
-    const { open, shown, advance, units } = await setup({ units: ['u1', 'u2'] });
+    const { open, shown, advance, units, manager } = await setup({ units: ['u1', 'u2'] });
     open();
     shown[0].callbacks.onDismissed();
     await settle();
@@ -137,19 +132,51 @@ describe('InterstitialManager.beforeOpen', () => {
     expect(shown.map((s) => s.unit)).toEqual(['u1', 'u2']);
     shown[1].callbacks.onDismissed();
     await settle();
-    units[0].loaded = false; // u1 went idle: only u2, the last shown, is ready
-    units[0].loading = true;
+    // u1 went idle: only u2, the last shown, is ready
+    Object.assign(manager.stateOf(units[0]), { loaded: false, loading: true });
     advance(121_000);
     expect(open()).toBe(true);
     expect(shown.map((s) => s.unit)).toEqual(['u1', 'u2', 'u2']);
   });
 
   it('starts loading an idle unit it meets, without waiting for it', async () => {
-    const { open, units, loads } = await setup({ fill: false });
-    expect(units[0].loading).toBe(false);
+    const { open, units, loads, manager } = await setup({ fill: false });
+    expect(manager.stateOf(units[0]).loading).toBe(false);
     open();
     expect(loads).toHaveLength(2);
   });
+});
+
+it('asks for personalised ads once the consent allows them, and writes no configured unit', async () => {
+  const asked: boolean[] = [];
+  const sdk: AdsSdk = {
+    ...fakeSdk().sdk,
+    loadInterstitial: (_id, options) => {
+      asked.push(options.nonPersonalizedAds);
+      return Promise.reject(new Error('No fill'));
+    },
+    createBanner: (id, _size, options) => {
+      asked.push(options.nonPersonalizedAds);
+      return id;
+    },
+  };
+  const interstitial = Object.freeze({ unitId: 'u1' });
+  const manager = new InterstitialManager(sdk, () => ({
+    adsEnabled: true,
+    reportAdImpression: async () => {},
+  }));
+  manager.addUnit(interstitial);
+  manager.load(interstitial);
+  manager.setPersonalised(interstitial, true);
+  await settle();
+  manager.load(interstitial);
+  const banner = Object.freeze({ unitId: 'b1' });
+  const banners = new BannerManager(sdk);
+  banners.addUnit(banner);
+  banners.bannerFor(offline);
+  banners.setPersonalised(banner, true);
+  banners.bannerFor(offline);
+  expect(asked).toEqual([true, false, true, false]);
 });
 
 describe('BannerManager', () => {
@@ -160,14 +187,14 @@ describe('BannerManager', () => {
     ['an activity whose kinds leave banners out', { ...offline, bannerKinds: [] }, undefined],
   ])('%s', (_name, activity, expected) => {
     const manager = new BannerManager(sdk);
-    manager.addUnit({ unitId: 'b1', personalised: false });
+    manager.addUnit({ unitId: 'b1' });
     expect(manager.bannerFor(activity as ActivityConfig)).toBe(expected);
   });
 
   it('picks a unit at random among the eligible ones', () => {
     const picks = [0, 0.99].map((r) => {
       const manager = new BannerManager(sdk, () => r);
-      for (const id of ['b1', 'b2']) manager.addUnit({ unitId: id, personalised: false });
+      for (const id of ['b1', 'b2']) manager.addUnit({ unitId: id });
       return manager.pickUnit(offline)?.unitId;
     });
     expect(new Set(picks)).toEqual(new Set(['b1', 'b2']));

@@ -12,8 +12,17 @@ export interface AdsSwitch {
   reportAdImpression(): Promise<void>;
 }
 
+/** A unit's state at run time (the configured unit is never written). */
+export interface InterstitialUnitState {
+  loaded: boolean;
+  loading: boolean;
+  /** Set from the ad consent's answer when it arrives. */
+  personalised: boolean;
+}
+
 export class InterstitialManager implements NavigationInterceptor {
   readonly units: InterstitialAdUnit[] = [];
+  private readonly states = new Map<InterstitialAdUnit, InterstitialUnitState>();
   interval = 0;
   lastShownAt = 0;
   lastShownUnit: InterstitialAdUnit | undefined;
@@ -29,21 +38,33 @@ export class InterstitialManager implements NavigationInterceptor {
 
   addUnit(unit: InterstitialAdUnit): void {
     this.units.push(unit);
+    this.states.set(unit, { loaded: false, loading: false, personalised: false });
+  }
+
+  stateOf(unit: InterstitialAdUnit): InterstitialUnitState {
+    const state = this.states.get(unit);
+    if (!state) throw new Error(`Unit ${unit.unitId} was never added`);
+    return state;
+  }
+
+  setPersonalised(unit: InterstitialAdUnit, personalised: boolean): void {
+    this.stateOf(unit).personalised = personalised;
   }
 
   load(unit: InterstitialAdUnit): void {
-    unit.loading = true;
-    unit.loaded = false;
-    this.sdk.loadInterstitial(unit.unitId, { nonPersonalizedAds: !unit.personalised }).then(
+    const state = this.stateOf(unit);
+    state.loading = true;
+    state.loaded = false;
+    this.sdk.loadInterstitial(unit.unitId, { nonPersonalizedAds: !state.personalised }).then(
       (ad) => {
-        unit.loaded = true;
-        unit.loading = false;
+        state.loaded = true;
+        state.loading = false;
         this.ads.set(unit, ad);
       },
       () => {
         // No retry: the next opening that finds the unit idle loads it again.
-        unit.loaded = false;
-        unit.loading = false;
+        state.loaded = false;
+        state.loading = false;
       },
     );
   }
@@ -61,8 +82,9 @@ export class InterstitialManager implements NavigationInterceptor {
 
     let fallback: InterstitialAdUnit | undefined;
     for (const unit of eligible) {
-      if (!unit.loaded && !unit.loading) this.load(unit);
-      if (!unit.loaded) continue;
+      const state = this.stateOf(unit);
+      if (!state.loaded && !state.loading) this.load(unit);
+      if (!state.loaded) continue;
       if (!this.telemetry().adsEnabled) continue;
       if (unit !== this.lastShownUnit) {
         this.pending = proceed;
@@ -86,8 +108,9 @@ export class InterstitialManager implements NavigationInterceptor {
 
   private show(unit: InterstitialAdUnit): void {
     const ad = this.ads.get(unit);
-    if (!unit.loaded || !ad) return;
-    unit.loaded = false;
+    const state = this.stateOf(unit);
+    if (!state.loaded || !ad) return;
+    state.loaded = false;
     const over = () => {
       const proceed = this.pending;
       this.pending = undefined;

@@ -1,7 +1,7 @@
 // The current track's embedded picture, fading in; nothing (so the placeholder shows) otherwise.
 import { useEffect, useMemo, useState } from 'react';
 import { useHolderState } from '../../base/state-holder';
-import type { ArtworkStateMachine } from './holders';
+import type { ArtworkStateMachine } from './artwork-state-machine';
 
 export const ARTWORK_SIZE = 'min(calc(100vw / 1.3), 100%)';
 

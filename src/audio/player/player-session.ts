@@ -17,7 +17,9 @@ import {
   type StartSettings,
 } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
-import { ArtworkStateMachine, TrackErrorWatcher, TrackListLoader, type ArtworkDeps } from './holders';
+import { ArtworkStateMachine, type ArtworkDeps } from './artwork-state-machine';
+import { TrackErrorWatcher } from './track-error-watcher';
+import { TrackListLoader } from './track-list-loader';
 import type { PlaceStore } from './listening-place';
 import { ResumeKeeper } from './resume-keeper';
 

@@ -1,16 +1,10 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test-support/fakes';
 import { NO_PLAYBACK_STATE, type PlaybackStateMessage } from '../background/protocol';
 import type { QueueItem } from '../queue-item';
 import { queueItem } from '../../test-support/queue-items';
-import {
-  ArtworkStateMachine,
-  NetworkFailure,
-  TrackErrorWatcher,
-  TrackListLoader,
-  type ArtworkState,
-} from './holders';
+import { ArtworkStateMachine, type ArtworkState } from './artwork-state-machine';
 
 const item = (id: string, title = id): QueueItem => queueItem(id, { title });
 const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }) => {
@@ -18,54 +12,6 @@ const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }
   holder.states.subscribe((s) => seen.push(s));
   return seen;
 };
-
-describe('TrackListLoader', () => {
-  it.each([
-    ['tracks', async () => ({ items: [item('a')] }), { kind: 'loaded', tracks: [item('a')] }],
-    [
-      'an empty list',
-      async () => ({ items: [] }),
-      {
-        kind: 'failed',
-        title: 'No audio tracks found',
-        message: 'No audio tracks have been added yet. Please, contact the developer.',
-      },
-    ],
-    [
-      'a network failure',
-      async () => Promise.reject(new NetworkFailure('socket closed')),
-      {
-        kind: 'failed',
-        title: 'Network error',
-        message:
-          'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
-      },
-    ],
-    [
-      'another failure',
-      async () => Promise.reject(new Error('Wrong audio type')),
-      { kind: 'failed', title: 'Error', message: 'There was an error while trying to open audio tracks.' },
-    ],
-  ])('loads %s', async (_name, loadTracks, final) => {
-    const loader = new TrackListLoader(loadTracks as never);
-    const seen = record(loader);
-    await loader.load();
-    expect(seen).toEqual([{ kind: 'initial' }, { kind: 'loading' }, final]);
-  });
-
-  it('loads again from an end state', async () => {
-    let fail = true;
-    const loader = new TrackListLoader(async () => {
-      if (fail) throw new Error('x');
-      return { items: [item('a')] };
-    });
-    await loader.load();
-    fail = false;
-    const seen = record(loader);
-    await loader.load();
-    expect(seen.map((s) => s.kind)).toEqual(['failed', 'loading', 'loaded']);
-  });
-});
 
 describe('ArtworkStateMachine', () => {
   function setup(current: QueueItem | undefined, pictures: Record<string, Uint8Array | undefined> = {}) {
@@ -153,27 +99,5 @@ describe('ArtworkStateMachine', () => {
     await machine.add('start');
     machine.close();
     expect(playback.observed).toBe(false);
-  });
-});
-
-describe('TrackErrorWatcher', () => {
-  it('raises once per screen life, ignoring other events', async () => {
-    const events = new Subject<string>();
-    const watcher = new TrackErrorWatcher(events);
-    const seen = record(watcher);
-    events.next('SomethingElse');
-    events.next('TrackErrorEvent');
-    events.next('TrackErrorEvent');
-    await settle();
-    expect(seen).toEqual([
-      { kind: 'none' },
-      {
-        kind: 'raised',
-        title: 'Audio Source Error',
-        message: 'An error has occurred while trying to load audio.',
-      },
-    ]);
-    watcher.close();
-    expect(events.observed).toBe(false);
   });
 });

@@ -9,19 +9,13 @@ import { useEffect, useRef, useState } from 'react';
 import { textLanguage } from '../../base/text-language';
 import type { UserGesture, WebViewHandle, WebViewProps } from './index';
 import { bridgeAnswer, parseBridgeMessage, type BridgeNavigation } from './link-bridge-protocol';
+import { LoadTracker } from './load-tracker';
 import { TapGate } from './tap-gate';
 
 // Never allow-same-origin together with allow-scripts on the app's own origin (see sandboxFor),
 // never allow-top-navigation or allow-popups.
 const SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 const SANDBOX_WITHOUT_ORIGIN = 'allow-scripts allow-forms';
-/**
- * How long a load may go without a `load` event or the bridge's word before the address is
- * probed: WebKit sends no `load` for a frame whose load was refused.
- */
-const LOAD_CHECK_MS = 6000;
-/** How long a step back may take to load the page before it counts as one within the page. */
-const BACK_LOAD_MS = 1500;
 // Never run script or inline documents that a page hands over.
 const NEVER_LOADED = /^(javascript|data|vbscript|blob|file):/i;
 
@@ -60,28 +54,9 @@ async function errorPageUrl(path: string): Promise<string> {
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 }
 
-interface LoadState {
-  /** The last address known to be shown or asked for: what the probe checks. */
-  requested: string;
-  /** A bridged page said it loaded since the last `load` event. */
-  readySeen: boolean;
-  loads: number;
-  depth: number;
-  goingBack: boolean;
-  showingErrorPage: boolean;
-}
-
 export function BrowserWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
-  const load = useRef<LoadState>({
-    requested: props.initialUrl,
-    readySeen: false,
-    loads: 0,
-    depth: 0,
-    goingBack: false,
-    showingErrorPage: false,
-  });
   const appOrigin = window.location.origin;
   // Fixed for the view's life, as the start page is.
   const [sandbox] = useState(() => sandboxFor(props.initialUrl, appOrigin));
@@ -91,42 +66,26 @@ export function BrowserWebView(props: WebViewProps) {
     latest.current = props;
   });
 
-  const check = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const back = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(back.current), []);
-  // Both reach only refs, so one pair serves the view's life.
-  const [{ probe, armCheck }] = useState(() => {
-    // Unbridged, cross-origin or the browser's own error page: only a probe can tell.
-    const probe = async (seq: number) => {
-      const state = load.current;
-      const url = state.requested;
-      try {
+  const [load] = useState(
+    () =>
+      new LoadTracker(props.initialUrl, {
         // HEAD: whether the host answers is all it asks, so a linked track is not fetched whole.
-        await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-      } catch (error) {
-        // A bridged page whose word came after the load event is not an error.
-        if (state.loads !== seq || state.readySeen || state.showingErrorPage) return;
-        latest.current.onLoadError(url, -2, error instanceof Error ? error.message : String(error));
-      }
-    };
-    /** Probes the address if the load asked for now is followed neither by `load` nor by the bridge. */
-    const armCheck = () => {
-      clearTimeout(check.current);
-      const state = load.current;
-      // Whatever the page shown said belongs to it; the next one's word is still to come
-      // (in WebKit a page's "ready" can arrive after its `load`, and must not stand for the next).
-      state.readySeen = false;
-      const loads = state.loads;
-      check.current = setTimeout(() => {
-        if (state.loads === loads && !state.readySeen && !state.showingErrorPage) void probe(loads);
-      }, LOAD_CHECK_MS);
-    };
-    return { probe, armCheck };
-  });
+        reach: (url) =>
+          fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }),
+        setTimer: (run, ms) => setTimeout(run, ms),
+        clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      }),
+  );
   useEffect(() => {
-    armCheck();
-    return () => clearTimeout(check.current);
-  }, [armCheck]);
+    const stop = load.onLoadError((url, description) => latest.current.onLoadError(url, -2, description));
+    load.asked(props.initialUrl);
+    return () => {
+      stop();
+      load.dispose();
+    };
+    // The start page is fixed for the view's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load]);
 
   useEffect(() => {
     const win = () => frame.current?.contentWindow ?? null;
@@ -134,26 +93,14 @@ export function BrowserWebView(props: WebViewProps) {
     const navigate = (url: string, replace = false) => {
       const w = win();
       if (!w || NEVER_LOADED.test(url) || originOf(url) === appOrigin) return;
-      load.current.requested = url;
-      armCheck();
+      load.asked(url);
       if (replace) w.location.replace(url);
       else w.location.href = url;
     };
     const handle: WebViewHandle = {
-      canGoBack: async () => load.current.depth > 0,
+      canGoBack: async () => load.canGoBack,
       goBack: (entries = 1) => {
-        const state = load.current;
-        if (state.depth > 0) {
-          state.depth -= 1;
-          state.goingBack = true;
-          // A step back over the page's own pushState entries loads nothing: still the same page.
-          clearTimeout(back.current);
-          back.current = setTimeout(() => {
-            if (!state.goingBack) return;
-            state.goingBack = false;
-            state.depth += 1;
-          }, BACK_LOAD_MS);
-        }
+        load.wentBack();
         window.history.go(-Math.max(1, entries));
       },
       loadUrl: (url) => navigate(url),
@@ -161,13 +108,13 @@ export function BrowserWebView(props: WebViewProps) {
         void errorPageUrl(path).then((url) => {
           const w = win();
           if (!w) return;
-          load.current.showingErrorPage = true;
+          load.showingError();
           w.location.replace(url);
         });
       },
     };
     latest.current.onCreated(handle);
-  }, [armCheck, appOrigin]);
+  }, [load, appOrigin]);
 
   // The listener's taps: the app's own and those in the frame (focus moving into it).
   const [gate] = useState(
@@ -216,8 +163,7 @@ export function BrowserWebView(props: WebViewProps) {
       if (NEVER_LOADED.test(request.url) || originOf(request.url) === appOrigin) return 'cancel';
       const answer = await latest.current.shouldOverrideUrlLoading(request.url, gesture);
       if (answer !== 'allow') return 'cancel';
-      load.current.requested = request.url;
-      armCheck();
+      load.asked(request.url);
       return 'load';
     };
     const onMessage = (event: MessageEvent) => {
@@ -228,8 +174,7 @@ export function BrowserWebView(props: WebViewProps) {
       if (message.type === 'ready') {
         // A page says where it is only for itself.
         if (originOf(message.url) !== event.origin) return;
-        load.current.readySeen = true;
-        load.current.requested = message.url;
+        load.ready(message.url);
         return;
       }
       const origin = event.origin;
@@ -240,27 +185,7 @@ export function BrowserWebView(props: WebViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [bridgeOrigins, armCheck, gate, appOrigin]);
-
-  const onLoad = async () => {
-    const state = load.current;
-    const seq = ++state.loads;
-    const isNew = !state.goingBack && seq > 1 && !state.showingErrorPage;
-    if (state.goingBack) {
-      state.goingBack = false;
-      clearTimeout(back.current);
-    } else if (isNew) state.depth += 1;
-    latest.current.onPageShown?.(isNew);
-    if (state.showingErrorPage) {
-      state.showingErrorPage = false;
-      return;
-    }
-    if (state.readySeen) {
-      state.readySeen = false;
-      return;
-    }
-    await probe(seq);
-  };
+  }, [bridgeOrigins, load, gate, appOrigin]);
 
   return (
     <iframe
@@ -270,7 +195,7 @@ export function BrowserWebView(props: WebViewProps) {
       src={props.initialUrl}
       sandbox={sandbox}
       allow={props.settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
-      onLoad={() => void onLoad()}
+      onLoad={() => latest.current.onPageShown?.(load.loaded())}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
     />
   );

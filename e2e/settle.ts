@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 /** Resolves after `count` animation frames of the page. */
-export const frames = (page: Page, count = 2) =>
+const frames = (page: Page, count = 2) =>
   page.evaluate(
     (n) =>
       new Promise<void>((resolve) => {

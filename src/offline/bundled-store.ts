@@ -79,6 +79,9 @@ export class BundledStore {
 
   private async readCaches(): Promise<void> {
     const { caches } = this.context.env;
+    // Only what was counted before the caches were read can be found gone: a copy stored
+    // meanwhile may be missing from what they answered.
+    const before = [...this.stored];
     const present = new Set<string>();
     const rules = {
       sizeOf: (key: string) => {
@@ -91,8 +94,8 @@ export class BundledStore {
       for (const key of await wholeCopies(await caches.open(name), rules)) present.add(key);
     }
     let changed = false;
-    for (const key of [...this.stored]) {
-      if (present.has(key)) continue;
+    for (const key of before) {
+      if (present.has(key) || !this.stored.has(key)) continue;
       this.stored.delete(key);
       changed = true;
     }

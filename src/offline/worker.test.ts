@@ -293,6 +293,34 @@ describe('the bundled-track store', () => {
     expect(h.server.rangesOf(track1.path)).toEqual([]);
   });
 
+  it('keeps counting a copy stored while the caches are being read', async () => {
+    const h = setUp();
+    const cache = await h.caches.open(BUNDLED_CACHE);
+    const keys = cache.keys.bind(cache);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first look at the cache answers what it held when asked, later.
+    let first = true;
+    cache.keys = async () => {
+      const now = await keys();
+      if (first) {
+        first = false;
+        await held;
+      }
+      return now;
+    };
+    const reading = messageEvent({ type: 'track-status' });
+    h.worker.message(reading);
+    await bodyOf(await answer(h, pageRequest(track2.path)));
+    await vi.waitFor(async () => expect(await stored(h)).toEqual([key(track2.path)]));
+    // The store starts on what that reading finds.
+    await storeAll(h);
+    release();
+    await reading.settled();
+    await vi.waitFor(async () => expect(await stored(h)).toEqual([key(track1.path), key(track2.path)]));
+    expect(h.server.rangesOf(track2.path)).toEqual([null]);
+  });
+
   it('ignores a message of the wrong shape', async () => {
     const h = setUp();
     h.worker.message(messageEvent({ type: 'store-everything' }));

@@ -10,32 +10,43 @@ export const BACKGROUND_FETCH = 'bundled-tracks';
 
 export class BackgroundHandOver {
   /** Counts the page's asks to store: a hand-over overtaken by one does not start. */
-  private asks = 0;
+  #asks = 0;
 
+  readonly #env: WorkerEnv;
+  readonly #files: TrackFiles;
+  readonly #store: BundledStore;
+  readonly #downloads: Downloads;
+  readonly #handedOver: Set<string>;
   constructor(
-    private readonly env: WorkerEnv,
-    private readonly files: TrackFiles,
-    private readonly store: BundledStore,
-    private readonly downloads: Downloads,
+    env: WorkerEnv,
+    files: TrackFiles,
+    store: BundledStore,
+    downloads: Downloads,
     /** Tracks a background fetch is bringing: the worker's own store leaves them be. */
-    private readonly handedOver: Set<string>,
-  ) {}
+    handedOver: Set<string>,
+  ) {
+    this.#env = env;
+    this.#files = files;
+    this.#store = store;
+    this.#downloads = downloads;
+    this.#handedOver = handedOver;
+  }
 
   /** Hands the tracks not stored, and not downloading, to the browser. */
   async handOver(): Promise<void> {
-    const ask = this.asks;
-    const manager = this.env.registration.backgroundFetch;
+    const ask = this.#asks;
+    const manager = this.#env.registration.backgroundFetch;
     if (!manager || (await manager.get(BACKGROUND_FETCH))) return;
-    await this.store.readStored();
-    if (ask !== this.asks) return;
+    await this.#store.readStored();
+    if (ask !== this.#asks) return;
     // Downloads in progress stay the worker's (one of them may be playing); the rest is handed over.
-    const pending = this.files.bundledTracks.filter((track) => {
-      const key = this.files.bundled(track).key;
-      const phase = this.downloads.get(key)?.progress.phase;
-      return !this.store.isStored(key) && phase !== 'running' && phase !== 'waiting';
+    const pending = this.#files.bundledTracks.filter((track) => {
+      const key = this.#files.bundled(track).key;
+      const phase = this.#downloads.get(key)?.progress.phase;
+      return !this.#store.isStored(key) && phase !== 'running' && phase !== 'waiting';
     });
     if (pending.length === 0) return;
-    for (const track of pending) this.handedOver.add(this.files.bundled(track).key);
+    for (const track of pending) this.#handedOver.add(this.#files.bundled(track).key);
     await manager
       .fetch(
         BACKGROUND_FETCH,
@@ -44,7 +55,7 @@ export class BackgroundHandOver {
           title: 'Tracks for offline listening',
           downloadTotal: pending.reduce((sum, track) => sum + track.size, 0),
           icons: [
-            { src: this.env.manifest.base + 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: this.#env.manifest.base + 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           ],
         },
       )
@@ -53,18 +64,18 @@ export class BackgroundHandOver {
 
   /** The app is open: its worker downloads, and a background fetch still running gives way. */
   async takeBack(): Promise<void> {
-    this.asks++;
-    this.handedOver.clear();
-    await (await this.env.registration.backgroundFetch?.get(BACKGROUND_FETCH))?.abort();
+    this.#asks++;
+    this.#handedOver.clear();
+    await (await this.#env.registration.backgroundFetch?.get(BACKGROUND_FETCH))?.abort();
   }
 
   /** Keeps what a background fetch brought (all of it, or the files it finished). */
   async keepFetched(registration: BackgroundFetchRegistration): Promise<void> {
     for (const record of await registration.matchAll()) {
-      const track = this.files.trackAt(new URL(record.request.url).pathname);
+      const track = this.#files.trackAt(new URL(record.request.url).pathname);
       const response = await record.responseReady.catch(() => undefined);
       if (!track || !response?.ok) continue;
-      await this.store.keepFetched(track, await response.blob());
+      await this.#store.keepFetched(track, await response.blob());
     }
   }
 }

@@ -27,44 +27,47 @@ export interface StoreContext {
 
 export class BundledStore {
   /** Keys of the stored whole files, as last checked against the caches, and kept up to date. */
-  private readonly stored = new Set<string>();
+  readonly #stored = new Set<string>();
   /** Set when storage refused a write (or cannot fit the tracks): nothing is stored until it clears. */
-  private spaceShort: StoreStatus['space'];
+  #spaceShort: StoreStatus['space'];
   /** Tracks whose download failed for good (a 404): tried again at the page's next ask. */
-  private readonly gaveUp = new Set<string>();
-  private reading: Promise<void> | undefined;
-  private storing: Promise<void> | undefined;
-  private checking: Promise<void> | undefined;
+  readonly #gaveUp = new Set<string>();
+  #reading: Promise<void> | undefined;
+  #storing: Promise<void> | undefined;
+  #checking: Promise<void> | undefined;
   /** Set once `downloads` is given (they call back into the store). */
-  private downloads!: Downloads;
+  #downloads!: Downloads;
 
-  constructor(private readonly context: StoreContext) {}
+  readonly #context: StoreContext;
+  constructor(context: StoreContext) {
+    this.#context = context;
+  }
 
   useDownloads(downloads: Downloads): void {
-    this.downloads = downloads;
+    this.#downloads = downloads;
   }
 
   get space(): StoreStatus['space'] {
-    return this.spaceShort;
+    return this.#spaceShort;
   }
 
   isStored(key: string): boolean {
-    return this.stored.has(key);
+    return this.#stored.has(key);
   }
 
   /** A download kept its file: older revisions of it go. */
   noteStored(file: TrackFile): void {
-    this.stored.add(file.key);
+    this.#stored.add(file.key);
     const track = bundledTrackOf(file);
-    if (track) void this.dropOtherRevisions(track);
+    if (track) void this.#dropOtherRevisions(track);
   }
 
   /** The page asks afresh: failed tracks are tried again, and a full disk may have room now. */
   askedAfresh(fresh: boolean): void {
-    this.gaveUp.clear();
-    if (fresh && this.spaceShort) {
-      this.spaceShort = undefined;
-      this.context.changed();
+    this.#gaveUp.clear();
+    if (fresh && this.#spaceShort) {
+      this.#spaceShort = undefined;
+      this.#context.changed();
     }
   }
 
@@ -74,58 +77,58 @@ export class BundledStore {
    * (sizes, not bytes): run at every ask of the page.
    */
   readStored(): Promise<void> {
-    return (this.reading ??= this.readCaches().finally(() => (this.reading = undefined)));
+    return (this.#reading ??= this.#readCaches().finally(() => (this.#reading = undefined)));
   }
 
-  private async readCaches(): Promise<void> {
-    const { caches } = this.context.env;
+  async #readCaches(): Promise<void> {
+    const { caches } = this.#context.env;
     // Only what was counted before the caches were read can be found gone: a copy stored
     // meanwhile may be missing from what they answered.
-    const before = [...this.stored];
+    const before = [...this.#stored];
     const present = new Set<string>();
     const rules = {
       sizeOf: (key: string) => {
-        const file = this.context.files.ofKey(key);
+        const file = this.#context.files.ofKey(key);
         return file && bundledTrackOf(file)?.size;
       },
-      busy: (key: string) => this.downloads.busy(key),
+      busy: (key: string) => this.#downloads.busy(key),
     };
     for (const name of [BUNDLED_CACHE, NETWORK_CACHE]) {
       for (const key of await wholeCopies(await caches.open(name), rules)) present.add(key);
     }
     let changed = false;
     for (const key of before) {
-      if (present.has(key) || !this.stored.has(key)) continue;
-      this.stored.delete(key);
+      if (present.has(key) || !this.#stored.has(key)) continue;
+      this.#stored.delete(key);
       changed = true;
     }
     for (const key of present) {
-      if (this.stored.has(key)) continue;
-      this.stored.add(key);
+      if (this.#stored.has(key)) continue;
+      this.#stored.add(key);
       changed = true;
     }
-    if (changed) this.context.changed();
+    if (changed) this.#context.changed();
   }
 
   /** Starts storing what is missing (unless stopped); the round under way, if one is. */
   start(): Promise<void> | undefined {
-    if (this.spaceShort || this.context.retired()) return undefined;
-    this.storing ??= this.storeMissing().finally(() => (this.storing = undefined));
-    return this.storing;
+    if (this.#spaceShort || this.#context.retired()) return undefined;
+    this.#storing ??= this.#storeMissing().finally(() => (this.#storing = undefined));
+    return this.#storing;
   }
 
   /** Bytes the bundled tracks not stored yet still need. */
-  private neededBytes(): number {
-    const { files } = this.context;
+  #neededBytes(): number {
+    const { files } = this.#context;
     return files.bundledTracks
       .map((track) => ({ track, key: files.bundled(track).key }))
-      .filter(({ key }) => !this.stored.has(key))
-      .reduce((sum, { track, key }) => sum + track.size - this.downloads.received(key), 0);
+      .filter(({ key }) => !this.#stored.has(key))
+      .reduce((sum, { track, key }) => sum + track.size - this.#downloads.received(key), 0);
   }
 
   /** Free bytes as the browser estimates them, or undefined. */
-  private async freeBytes(): Promise<number | undefined> {
-    const estimate = await this.context.env.estimate();
+  async #freeBytes(): Promise<number | undefined> {
+    const estimate = await this.#context.env.estimate();
     if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
     return Math.max(0, estimate.quota - estimate.usage);
   }
@@ -135,51 +138,51 @@ export class BundledStore {
    * parts downloaded), and says what it needs, until the page asks afresh.
    */
   async stopForSpace(): Promise<void> {
-    if (this.spaceShort) return;
-    const needed = this.neededBytes();
-    this.spaceShort = { needed };
-    this.downloads.abortAll();
-    const free = await this.freeBytes();
+    if (this.#spaceShort) return;
+    const needed = this.#neededBytes();
+    this.#spaceShort = { needed };
+    this.#downloads.abortAll();
+    const free = await this.#freeBytes();
     // Chromium's estimate can say far more than the disk has: shown only when it agrees.
-    if (this.spaceShort && free !== undefined && free < needed) this.spaceShort = { needed, free };
-    this.context.changed();
+    if (this.#spaceShort && free !== undefined && free < needed) this.#spaceShort = { needed, free };
+    this.#context.changed();
   }
 
-  private async storeMissing(): Promise<void> {
-    const { files, handedOver } = this.context;
+  async #storeMissing(): Promise<void> {
+    const { files, handedOver } = this.#context;
     await this.readStored();
     const missing = () =>
       files.bundledTracks.filter((track) => {
         const key = files.bundled(track).key;
-        return !this.stored.has(key) && !handedOver.has(key) && !this.gaveUp.has(key);
+        return !this.#stored.has(key) && !handedOver.has(key) && !this.#gaveUp.has(key);
       });
     // The estimate can only tell that the tracks do not fit: a write that fails tells the rest.
-    const needed = this.neededBytes();
-    const free = await this.freeBytes();
+    const needed = this.#neededBytes();
+    const free = await this.#freeBytes();
     if (free !== undefined && free < needed) {
-      this.spaceShort = { needed, free };
-      this.context.changed();
+      this.#spaceShort = { needed, free };
+      this.#context.changed();
       return;
     }
-    const stopped = () => this.spaceShort !== undefined || this.context.retired();
+    const stopped = () => this.#spaceShort !== undefined || this.#context.retired();
     // Round after round, so that tracks given back by a background fetch are taken up too.
     for (let pending = missing(); pending.length > 0 && !stopped(); pending = missing()) {
       let next = 0;
       const downloader = async () => {
         while (next < pending.length && !stopped()) {
           // A track the player started downloading takes one of the store's places.
-          await this.downloads.slot();
+          await this.#downloads.slot();
           if (next >= pending.length || stopped()) break;
           const file = files.bundled(pending[next++]!);
-          if (handedOver.has(file.key) || this.stored.has(file.key)) continue;
-          const transfer = this.downloads.transferFor(file);
-          transfer.start().catch(() => this.gaveUp.add(file.key));
+          if (handedOver.has(file.key) || this.#stored.has(file.key)) continue;
+          const transfer = this.#downloads.transferFor(file);
+          transfer.start().catch(() => this.#gaveUp.add(file.key));
           await transfer.endedOrRefused();
         }
       };
       await Promise.all(Array.from({ length: CONCURRENT_DOWNLOADS }, downloader));
     }
-    if (!stopped()) await this.dropRemovedTracks();
+    if (!stopped()) await this.#dropRemovedTracks();
   }
 
   /**
@@ -189,16 +192,16 @@ export class BundledStore {
    * a quarter of one core.
    */
   checkDigests(): Promise<void> {
-    return (this.checking ??= this.checkEach().finally(() => (this.checking = undefined)));
+    return (this.#checking ??= this.#checkEach().finally(() => (this.#checking = undefined)));
   }
 
-  private async checkEach(): Promise<void> {
-    const { env, files } = this.context;
+  async #checkEach(): Promise<void> {
+    const { env, files } = this.#context;
     await this.readStored();
     let damaged = false;
-    for (const key of [...this.stored]) {
-      if (this.context.retired()) break;
-      if (this.downloads.busy(key)) continue;
+    for (const key of [...this.#stored]) {
+      if (this.#context.retired()) break;
+      if (this.#downloads.busy(key)) continue;
       const file = files.ofKey(key);
       if (!file) continue;
       const began = env.now();
@@ -210,9 +213,9 @@ export class BundledStore {
       const digest = await response.blob().then(sha256Hex, () => undefined);
       if (digest !== expected) {
         await cache.delete(key);
-        this.stored.delete(key);
+        this.#stored.delete(key);
         damaged = true;
-        this.context.changed();
+        this.#context.changed();
       }
       await env.sleep(Math.max(50, 3 * (env.now() - began)));
     }
@@ -222,33 +225,33 @@ export class BundledStore {
   /** A whole copy of `track` a background fetch brought, checked as a download's is. */
   async keepFetched(track: BundledTrack, blob: Blob): Promise<boolean> {
     if (blob.size !== track.size || (await sha256Hex(blob)) !== track.sha256) return false;
-    const file = this.context.files.bundled(track);
-    await this.downloads.storeOf(file).finish(blob, track.type, track.sha256);
-    this.stored.add(file.key);
-    await this.dropOtherRevisions(track);
+    const file = this.#context.files.bundled(track);
+    await this.#downloads.storeOf(file).finish(blob, track.type, track.sha256);
+    this.#stored.add(file.key);
+    await this.#dropOtherRevisions(track);
     return true;
   }
 
   /** Removes the stored bundled copies that `unwanted` picks by path and key. */
-  private async dropBundledCopies(unwanted: (path: string, key: string) => boolean) {
-    const cache = await this.context.env.caches.open(BUNDLED_CACHE);
+  async #dropBundledCopies(unwanted: (path: string, key: string) => boolean) {
+    const cache = await this.#context.env.caches.open(BUNDLED_CACHE);
     for (const request of await cache.keys()) {
       if (unwanted(new URL(request.url).pathname, request.url)) {
         await cache.delete(request);
-        this.stored.delete(request.url);
+        this.#stored.delete(request.url);
       }
     }
   }
 
-  private dropOtherRevisions(track: BundledTrack) {
-    const current = this.context.files.bundled(track).key;
-    return this.dropBundledCopies((path, key) => path === track.path && key !== current);
+  #dropOtherRevisions(track: BundledTrack) {
+    const current = this.#context.files.bundled(track).key;
+    return this.#dropBundledCopies((path, key) => path === track.path && key !== current);
   }
 
   /** Copies, and parts, of tracks this build no longer has. */
-  private async dropRemovedTracks() {
-    const { env, files } = this.context;
-    await this.dropBundledCopies((path) => !files.trackAt(path));
+  async #dropRemovedTracks() {
+    const { env, files } = this.#context;
+    await this.#dropBundledCopies((path) => !files.trackAt(path));
     const parts = await env.caches.open(PARTS_CACHE);
     const wanted = files.keys();
     for (const request of await parts.keys()) {
@@ -258,10 +261,10 @@ export class BundledStore {
   }
 
   status(): StoreStatus {
-    const { files } = this.context;
-    const space = this.spaceShort;
+    const { files } = this.#context;
+    const space = this.#spaceShort;
     const of = (file: TrackFile, address: string) =>
-      statusOf(file, address, this.stored.has(file.key), this.downloads.get(file.key)?.progress, space);
+      statusOf(file, address, this.#stored.has(file.key), this.#downloads.get(file.key)?.progress, space);
     const tracks = [
       ...files.bundledTracks.map((track) => of(files.bundled(track), track.path)),
       ...[...files.networkUrls].map((url) => of(files.network(url), url)),

@@ -20,49 +20,51 @@ export interface DownloadHooks {
 }
 
 export class Downloads {
-  private readonly transfers = new Map<string, Transfer>();
-  private readonly slotWaiters: (() => void)[] = [];
+  readonly #transfers = new Map<string, Transfer>();
+  readonly #slotWaiters: (() => void)[] = [];
   /** Every request for a track waits while its host asked for a pause. */
   readonly gate = new HostGate();
 
-  constructor(
-    private readonly env: WorkerEnv,
-    private readonly hooks: DownloadHooks,
-  ) {}
+  readonly #env: WorkerEnv;
+  readonly #hooks: DownloadHooks;
+  constructor(env: WorkerEnv, hooks: DownloadHooks) {
+    this.#env = env;
+    this.#hooks = hooks;
+  }
 
   get(key: string): Transfer | undefined {
-    return this.transfers.get(key);
+    return this.#transfers.get(key);
   }
 
   all(): IterableIterator<Transfer> {
-    return this.transfers.values();
+    return this.#transfers.values();
   }
 
   /** Whether a download for `key` runs or waits to try again. */
   busy(key: string): boolean {
-    const phase = this.transfers.get(key)?.progress.phase;
+    const phase = this.#transfers.get(key)?.progress.phase;
     return phase === 'running' || phase === 'waiting' || phase === 'idle';
   }
 
   /** Bytes downloaded of `key` so far (its parts included). */
   received(key: string): number {
-    return this.transfers.get(key)?.received ?? 0;
+    return this.#transfers.get(key)?.received ?? 0;
   }
 
   abortAll(): void {
-    for (const transfer of this.transfers.values()) transfer.abort();
+    for (const transfer of this.#transfers.values()) transfer.abort();
   }
 
   nudgeAll(): void {
-    for (const transfer of this.transfers.values()) transfer.nudge();
+    for (const transfer of this.#transfers.values()) transfer.nudge();
   }
 
   /**
    * Downloads under way (running, or waiting to try again), whoever started them; not one
    * waiting after its server answered wrongly, which would otherwise hold a place for ever.
    */
-  private active(): number {
-    return [...this.transfers.values()].filter(
+  #active(): number {
+    return [...this.#transfers.values()].filter(
       (t) =>
         t.progress.phase === 'running' || (t.progress.phase === 'waiting' && t.failure?.kind !== 'answer'),
     ).length;
@@ -70,16 +72,16 @@ export class Downloads {
 
   /** Waits until fewer than the limit of downloads run (the player's count too). */
   async slot(): Promise<void> {
-    while (this.active() >= CONCURRENT_DOWNLOADS) {
-      await new Promise<void>((resolve) => this.slotWaiters.push(resolve));
+    while (this.#active() >= CONCURRENT_DOWNLOADS) {
+      await new Promise<void>((resolve) => this.#slotWaiters.push(resolve));
     }
   }
 
   /** The one download of `file`: the one under way, whoever started it, or a new one. */
   transferFor(file: TrackFile): Transfer {
-    const running = this.transfers.get(file.key);
+    const running = this.#transfers.get(file.key);
     const phase = running?.progress.phase;
-    if (running && phase !== 'failed' && (phase !== 'done' || this.hooks.isStored(file.key))) return running;
+    if (running && phase !== 'failed' && (phase !== 'done' || this.#hooks.isStored(file.key))) return running;
     const bundled = bundledTrackOf(file);
     const transfer = new Transfer(
       this.storeOf(file),
@@ -92,21 +94,21 @@ export class Downloads {
           note: (response) => this.gate.note(file.url, response),
         },
         ...(bundled ? { known: { size: bundled.size, type: bundled.type, sha256: bundled.sha256 } } : {}),
-        onProgress: () => this.hooks.changed(),
+        onProgress: () => this.#hooks.changed(),
       },
     );
-    this.transfers.set(file.key, transfer);
+    this.#transfers.set(file.key, transfer);
     const ended = () => {
-      for (const wake of this.slotWaiters.splice(0)) wake();
-      this.hooks.changed();
+      for (const wake of this.#slotWaiters.splice(0)) wake();
+      this.#hooks.changed();
     };
     void transfer.start().then(
       () => {
-        this.hooks.stored(file);
+        this.#hooks.stored(file);
         ended();
       },
       (error: unknown) => {
-        if (error instanceof TransferError && error.storage) this.hooks.storageRefused();
+        if (error instanceof TransferError && error.storage) this.#hooks.storageRefused();
         ended();
       },
     );
@@ -115,7 +117,7 @@ export class Downloads {
 
   /** Where `file`'s download keeps its parts and its whole copy. */
   storeOf(file: TrackFile): CacheTransferStore {
-    return new CacheTransferStore(file.key, file.cacheName, this.env.origin, this.env.caches);
+    return new CacheTransferStore(file.key, file.cacheName, this.#env.origin, this.#env.caches);
   }
 
   fetchTrack(file: TrackFile, range: string | undefined, signal: AbortSignal, validator?: string) {
@@ -123,7 +125,7 @@ export class Downloads {
     if (range) headers.Range = range;
     // A file that changed since `validator` comes whole, rather than as a piece of another version.
     if (range && validator) headers['If-Range'] = validator;
-    return this.env.fetch(file.url, {
+    return this.#env.fetch(file.url, {
       headers,
       signal,
       cache: 'no-store',

@@ -5,58 +5,62 @@ import type { PageMessage, WorkerMessage } from './protocol';
 import type { ExtendableEvent, WorkerEnv } from './worker-env';
 
 export class Retirement {
-  private retiredNow = false;
-  private letGo: () => void = () => {};
-  private readonly superseded = new Promise<void>((resolve) => (this.letGo = resolve));
+  #retiredNow = false;
+  #letGo: () => void = () => {};
+  readonly #superseded = new Promise<void>((resolve) => (this.#letGo = resolve));
   /**
    * Set once this worker activated: before that, an install the registration reports is its
    * own. The browser stops an idle worker and starts it again for the next event, with its
    * state gone, so a worker started again after its activation knows it from its state.
    */
-  private activated: boolean;
+  #activated: boolean;
 
+  readonly #env: WorkerEnv;
+  readonly #stopWork: () => void;
   constructor(
-    private readonly env: WorkerEnv,
+    env: WorkerEnv,
     /** Stops what this worker has under way (its downloads). */
-    private readonly stopWork: () => void,
+    stopWork: () => void,
   ) {
-    this.activated = env.ownState() === 'activated';
+    this.#env = env;
+    this.#stopWork = stopWork;
+    this.#activated = env.ownState() === 'activated';
   }
 
   get retired(): boolean {
-    return this.retiredNow;
+    return this.#retiredNow;
   }
 
   noteActivated(): void {
-    this.activated = true;
+    this.#activated = true;
   }
 
   /** Extends `event` while `work` runs, or until a newer worker is ready to take over. */
   keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
-    event.waitUntil(Promise.race([work.catch(() => {}), this.superseded]));
+    event.waitUntil(Promise.race([work.catch(() => {}), this.#superseded]));
   }
 
   retire({ tell = true } = {}): void {
-    if (this.retiredNow) return;
-    this.retiredNow = true;
+    if (this.#retiredNow) return;
+    this.#retiredNow = true;
     // A playing track holds its answer open (the browser keeps this worker while it is
     // being read): the downloads stop, and the page asks for the track anew from where it
     // plays, which this worker answers from what it stored, 64 KB at a time.
-    this.stopWork();
-    this.letGo();
+    this.#stopWork();
+    this.#letGo();
     if (!tell) return;
     const message: WorkerMessage = { type: 'worker-retired' };
-    void this.env.clients
+    void this.#env.clients
       .matchAll({ type: 'window' })
       .then((clients) => clients.forEach((client) => client.postMessage(message)));
   }
 
   /** Watches the registration for a newer worker's install. */
   watch(): void {
-    const { registration } = this.env;
+    const { registration } = this.#env;
     registration.addEventListener('updatefound', () => {
       const next = registration.installing;
-      if (!next || !this.activated) return;
+      if (!next || !this.#activated) return;
       next.addEventListener('statechange', () => {
         if (next.state === 'installed' || next.state === 'activating' || next.state === 'activated')
           this.retire();
@@ -71,8 +75,8 @@ export class Retirement {
    * one back for minutes.
    */
   retireIfSuperseded(): void {
-    const waiting = this.env.registration.waiting;
-    if (!this.activated || !waiting) return;
+    const waiting = this.#env.registration.waiting;
+    if (!this.#activated || !waiting) return;
     // The page was told at the first retirement, and asks again while a worker waits.
     this.retire({ tell: false });
     // Asked to skip waiting once more, the browser lets this start go as soon as it is idle.

@@ -31,11 +31,14 @@ export interface RouteParts {
 }
 
 export class Routes {
-  constructor(private readonly parts: RouteParts) {}
+  readonly #parts: RouteParts;
+  constructor(parts: RouteParts) {
+    this.#parts = parts;
+  }
 
   /** The answer to `event`'s request, or undefined to leave it to the network. */
   answer(event: FetchEvent): Promise<Response> | undefined {
-    const { env, files, shell, retirement } = this.parts;
+    const { env, files, shell, retirement } = this.#parts;
     const { request } = event;
     const url = new URL(request.url);
     // A retiring worker leaves navigations to the network, which has the newer shell: an
@@ -45,9 +48,9 @@ export class Routes {
     // the network itself: it is never answered from, nor does it fill, the store.
     if (request.mode === 'no-cors' && request.destination === '') return undefined;
     const track = files.ofRequest(url);
-    if (request.method === 'HEAD') return track && this.trackHead(event, track);
+    if (request.method === 'HEAD') return track && this.#trackHead(event, track);
     if (request.method !== 'GET') return undefined;
-    if (track) return this.trackResponse(event, track);
+    if (track) return this.#trackResponse(event, track);
     if (url.origin !== env.origin) return undefined;
     const path = url.pathname;
     // Route ids are screens of the app: every one of them is the shell (pages in frames are not).
@@ -56,8 +59,8 @@ export class Routes {
     return shell.has(path) ? shell.answer(request, path) : undefined;
   }
 
-  private async storedCopy(file: TrackFile): Promise<Response | undefined> {
-    const cache = await this.parts.env.caches.open(file.cacheName);
+  async #storedCopy(file: TrackFile): Promise<Response | undefined> {
+    const cache = await this.#parts.env.caches.open(file.cacheName);
     const whole = await cache.match(file.key);
     const track = bundledTrackOf(file);
     if (whole || !track) return whole;
@@ -66,11 +69,11 @@ export class Routes {
     return older ? cache.match(older) : undefined;
   }
 
-  private async trackResponse(event: FetchEvent, file: TrackFile): Promise<Response> {
-    const { env, store, downloads, retirement } = this.parts;
+  async #trackResponse(event: FetchEvent, file: TrackFile): Promise<Response> {
+    const { env, store, downloads, retirement } = this.#parts;
     const rangeHeader = event.request.headers.get('Range');
-    if (retirement.retired) return this.handingOver(file, rangeHeader);
-    const copy = await this.storedCopy(file);
+    if (retirement.retired) return this.#handingOver(file, rangeHeader);
+    const copy = await this.#storedCopy(file);
     if (copy) return partialResponse(copy, rangeHeader);
     // With no room to keep it, the track plays unkept.
     if (store.space && !(downloads.get(file.key) && downloads.busy(file.key)))
@@ -89,7 +92,7 @@ export class Routes {
     const start = range?.start ?? 0;
     const end = range?.end ?? head.size - 1;
     if (start >= transfer.received && !env.onLine()) return Response.error();
-    if (start > transfer.received + FAR_AHEAD) return this.aheadResponse(file, start, end, head);
+    if (start > transfer.received + FAR_AHEAD) return this.#aheadResponse(file, start, end, head);
     return new Response(transfer.read(start, end), rangeHeaders(range, head.size, head.type));
   }
 
@@ -98,13 +101,13 @@ export class Routes {
    * worker's own answer, as every other answer for the track is: the media stack refuses a
    * track whose ranges come from different places ("data source error").
    */
-  private async aheadResponse(
+  async #aheadResponse(
     file: TrackFile,
     start: number,
     end: number,
     head: { size: number; type: string },
   ): Promise<Response> {
-    const { downloads } = this.parts;
+    const { downloads } = this.#parts;
     try {
       const body = await openAheadRange(
         { size: head.size, fetchRange: (from, to, signal) => downloads.fetchRange(file, from, to, signal) },
@@ -124,10 +127,10 @@ export class Routes {
    * most, from the stored copy, the bytes stored so far, or the server), and the player
    * asks for the rest later, of the new worker by then.
    */
-  private async handingOver(file: TrackFile, rangeHeader: string | null): Promise<Response> {
-    const { env, downloads } = this.parts;
+  async #handingOver(file: TrackFile, rangeHeader: string | null): Promise<Response> {
+    const { env, downloads } = this.#parts;
     const track = bundledTrackOf(file);
-    const copy = await this.storedCopy(file);
+    const copy = await this.#storedCopy(file);
     const held = copy
       ? undefined
       : await downloads
@@ -155,10 +158,10 @@ export class Routes {
    * where it says (stored; failing for the link; missing), so that a failing server is not
    * asked once more.
    */
-  private async trackHead(event: FetchEvent, file: TrackFile): Promise<Response> {
-    if (await this.storedCopy(file)) return new Response(null, { status: 200 });
-    const failure = this.parts.downloads.get(file.key)?.failure;
+  async #trackHead(event: FetchEvent, file: TrackFile): Promise<Response> {
+    if (await this.#storedCopy(file)) return new Response(null, { status: 200 });
+    const failure = this.#parts.downloads.get(file.key)?.failure;
     if (failure) return new Response(null, { status: failure.retryable ? 503 : 404 });
-    return this.parts.env.fetch(event.request);
+    return this.#parts.env.fetch(event.request);
   }
 }

@@ -38,20 +38,28 @@ export function statusOf(
 
 /** Tells every window the status, once a burst of changes has paused. */
 export class StatusMessages {
-  private pending: Promise<void> | undefined;
+  #pending: Promise<void> | undefined;
 
+  readonly #clients: WorkerClients;
+  readonly #current: () => Promise<StoreStatus>;
+  readonly #sleep: (ms: number) => Promise<void>;
   constructor(
-    private readonly clients: WorkerClients,
+    clients: WorkerClients,
     /** The status as it is when the message goes out (reading the caches first). */
-    private readonly current: () => Promise<StoreStatus>,
-    private readonly sleep: (ms: number) => Promise<void>,
-  ) {}
+    current: () => Promise<StoreStatus>,
+    sleep: (ms: number) => Promise<void>,
+  ) {
+    this.#clients = clients;
+    this.#current = current;
+    this.#sleep = sleep;
+  }
 
   changed(): void {
-    this.pending ??= this.sleep(STATUS_PAUSE_MS).then(async () => {
-      this.pending = undefined;
-      const message = { type: 'track-status', status: await this.current() } as const;
-      for (const client of await this.clients.matchAll({ type: 'window' })) client.postMessage(message);
+    if (this.#pending) return;
+    this.#pending = this.#sleep(STATUS_PAUSE_MS).then(async () => {
+      this.#pending = undefined;
+      const message = { type: 'track-status', status: await this.#current() } as const;
+      for (const client of await this.#clients.matchAll({ type: 'window' })) client.postMessage(message);
     });
   }
 }

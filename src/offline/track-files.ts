@@ -33,26 +33,27 @@ export const bundledTrackOf = (file: TrackFile): BundledTrack | undefined =>
   file.kind === 'bundled' ? file.track : undefined;
 
 export class TrackFiles {
-  private readonly byPath: ReadonlyMap<string, BundledTrack>;
+  readonly #byPath: ReadonlyMap<string, BundledTrack>;
   readonly networkUrls: ReadonlySet<string>;
 
-  constructor(
-    private readonly manifest: WorkerManifest,
-    private readonly origin: string,
-  ) {
-    this.byPath = new Map(manifest.tracks.map((track) => [track.path, track]));
+  readonly #manifest: WorkerManifest;
+  readonly #origin: string;
+  constructor(manifest: WorkerManifest, origin: string) {
+    this.#manifest = manifest;
+    this.#origin = origin;
+    this.#byPath = new Map(manifest.tracks.map((track) => [track.path, track]));
     this.networkUrls = new Set(manifest.networkTracks);
   }
 
   get bundledTracks(): readonly BundledTrack[] {
-    return this.manifest.tracks;
+    return this.#manifest.tracks;
   }
 
   bundled(track: BundledTrack): BundledFile {
     return {
       kind: 'bundled',
-      url: this.origin + track.path,
-      key: `${this.origin}${track.path}?rev=${track.revision}`,
+      url: this.#origin + track.path,
+      key: `${this.#origin}${track.path}?rev=${track.revision}`,
       cacheName: BUNDLED_CACHE,
       policy: STORE_POLICY,
       track,
@@ -65,12 +66,12 @@ export class TrackFiles {
 
   /** The bundled track at `path` of this origin. */
   trackAt(path: string): BundledTrack | undefined {
-    return this.byPath.get(path);
+    return this.#byPath.get(path);
   }
 
   /** The track a request for `url` asks for, if it is one the worker keeps. */
   ofRequest(url: URL): TrackFile | undefined {
-    const track = url.origin === this.origin ? this.byPath.get(url.pathname) : undefined;
+    const track = url.origin === this.#origin ? this.#byPath.get(url.pathname) : undefined;
     if (track) return this.bundled(track);
     return this.networkUrls.has(url.href) ? this.network(url.href) : undefined;
   }
@@ -79,12 +80,12 @@ export class TrackFiles {
   ofKey(key: string): TrackFile | undefined {
     if (this.networkUrls.has(key)) return this.network(key);
     const url = new URL(key);
-    const track = url.origin === this.origin ? this.byPath.get(url.pathname) : undefined;
+    const track = url.origin === this.#origin ? this.#byPath.get(url.pathname) : undefined;
     return track && this.bundled(track).key === key ? this.bundled(track) : undefined;
   }
 
   /** Every key this build stores its tracks under. */
   keys(): Set<string> {
-    return new Set([...this.manifest.tracks.map((t) => this.bundled(t).key), ...this.networkUrls]);
+    return new Set([...this.#manifest.tracks.map((t) => this.bundled(t).key), ...this.networkUrls]);
   }
 }

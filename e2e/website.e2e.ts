@@ -126,8 +126,6 @@ test.describe('website screen', () => {
 
   test.describe('a page that acts without the listener', () => {
     const bridge = () => `<script src="/link-bridge.js" data-app-origin="${e2eSettings.appOrigin}"></script>`;
-    const asks = (page: Page) =>
-      page.evaluate(() => window.__bridgeMessages.filter((type) => type === 'navigate').length);
     const own = 'vantirov3://' + WEBSITE.slice(1);
     // Screens and apps a page's script asks for on its own, by every way the bridge knows.
     const script = `<script>
@@ -161,7 +159,7 @@ test.describe('website screen', () => {
         `${bridge()}${script}<h1>اسئلة دينية</h1><a href="vantirov3://about">حول التطبيق</a>`,
       );
       await openWebsite(page);
-      await expect.poll(() => asks(page)).toBe(34);
+      await expect.poll(() => navigateMessages(page)).toBe(34);
       // Each ask had its answer: nothing is held back to open later.
       await page.waitForFunction(() => document.readyState === 'complete');
       await expect(page).toHaveURL(WEBSITE);
@@ -170,7 +168,7 @@ test.describe('website screen', () => {
 
       await quiz(page).getByRole('link', { name: 'حول التطبيق' }).click();
       await expect(page).toHaveURL('/about');
-      await expect.poll(() => asks(page)).toBe(34 + 7);
+      await expect.poll(() => navigateMessages(page)).toBe(34 + 7);
       expect(await launched(page)).toEqual([]);
       // One screen above the website: one back returns to it, a second to the dashboard.
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -185,9 +183,9 @@ test.describe('website screen', () => {
         `${bridge()}<script>location.href = '${own}';</script><h1>اسئلة دينية</h1><a href="${own}">الموقع</a>`,
       );
       await openWebsite(page);
-      await expect.poll(() => asks(page)).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => navigateMessages(page)).toBeGreaterThanOrEqual(1);
       await quiz(page).getByRole('link', { name: 'الموقع' }).click();
-      await expect.poll(() => asks(page)).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => navigateMessages(page)).toBeGreaterThanOrEqual(2);
       await expect(page.locator('iframe')).toHaveCount(1);
       await expect(page).toHaveURL(WEBSITE);
       await page.getByRole('button', { name: 'Back', exact: true }).click();

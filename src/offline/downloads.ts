@@ -36,10 +36,6 @@ export class Downloads {
     return this.#transfers.get(key);
   }
 
-  all(): IterableIterator<Transfer> {
-    return this.#transfers.values();
-  }
-
   /** Whether a download for `key` runs or waits to try again. */
   busy(key: string): boolean {
     const phase = this.#transfers.get(key)?.progress.phase;

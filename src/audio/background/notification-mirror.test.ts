@@ -4,7 +4,7 @@ import { queueItem } from '../../test-support/queue-items';
 import { NO_PLAYBACK_STATE } from './protocol';
 import { NotificationMirror } from './notification-mirror';
 
-function mirror(readArtwork: () => Promise<Uint8Array | undefined>) {
+function mirrorOf(readArtwork: () => Promise<Uint8Array | undefined>) {
   const metadata: (MediaMetadataInfo | null)[] = [];
   const positions: unknown[] = [];
   const notification: MediaNotification = {
@@ -21,7 +21,7 @@ function mirror(readArtwork: () => Promise<Uint8Array | undefined>) {
   return {
     metadata,
     positions,
-    it: new NotificationMirror(notification, { tempFiles, readArtwork, log: () => {} }),
+    mirror: new NotificationMirror(notification, { tempFiles, readArtwork, log: () => {} }),
   };
 }
 
@@ -30,7 +30,7 @@ const playing = { ...NO_PLAYBACK_STATE, playing: true, speed: 1.5, updatePositio
 
 describe('NotificationMirror', () => {
   it('gives the position within the track, at the speed', () => {
-    const { it: m, positions } = mirror(async () => undefined);
+    const { mirror: m, positions } = mirrorOf(async () => undefined);
     m.item(track);
     m.state(playing);
     expect(positions).toEqual([{ duration: 60, playbackRate: 1.5, position: 60 }]);
@@ -39,7 +39,7 @@ describe('NotificationMirror', () => {
   it('shows no picture that arrives after the task ended, and lets it go', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     let arrive!: (bytes: Uint8Array) => void;
-    const { it: m, metadata } = mirror(() => new Promise((resolve) => (arrive = resolve)));
+    const { mirror: m, metadata } = mirrorOf(() => new Promise((resolve) => (arrive = resolve)));
     m.item(track);
     m.state(playing);
     m.clear();

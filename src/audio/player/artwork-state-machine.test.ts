@@ -5,13 +5,9 @@ import { NO_PLAYBACK_STATE, type PlaybackStateMessage } from '../background/prot
 import type { QueueItem } from '../queue-item';
 import { queueItem } from '../../test-support/queue-items';
 import { ArtworkStateMachine, type ArtworkState } from './artwork-state-machine';
+import { recordStates } from '../../test-support/states';
 
 const item = (id: string, title = id): QueueItem => queueItem(id, { title });
-const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }) => {
-  const seen: S[] = [];
-  holder.states.subscribe((s) => seen.push(s));
-  return seen;
-};
 
 describe('ArtworkStateMachine', () => {
   function setup(current: QueueItem | undefined, pictures: Record<string, Uint8Array | undefined> = {}) {
@@ -30,7 +26,7 @@ describe('ArtworkStateMachine', () => {
       },
       saveArtwork: async (_bytes, title) => void log.push(`save ${title}`),
     });
-    const seen = record<ArtworkState>(machine);
+    const seen = recordStates<ArtworkState>(machine);
     const ready = () => playback.next({ ...playback.value, processingState: 'ready' });
     const connecting = () => playback.next({ ...playback.value, processingState: 'connecting' });
     return { machine, seen, log, currentItem, ready, connecting, playback };

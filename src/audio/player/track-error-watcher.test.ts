@@ -3,18 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../test-support/fakes';
 import type { CustomEvent } from '../background/protocol';
 import { TrackErrorWatcher } from './track-error-watcher';
-
-const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }) => {
-  const seen: S[] = [];
-  holder.states.subscribe((s) => seen.push(s));
-  return seen;
-};
+import { recordStates } from '../../test-support/states';
 
 describe('TrackErrorWatcher', () => {
   it('raises once per screen life, ignoring other events', async () => {
     const events = new Subject<CustomEvent>();
     const watcher = new TrackErrorWatcher(events);
-    const seen = record(watcher);
+    const seen = recordStates(watcher);
     events.next('TrackUnavailableEvent');
     events.next('TrackErrorEvent');
     events.next('TrackErrorEvent');

@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { QueueItem } from '../queue-item';
 import { queueItem } from '../../test-support/queue-items';
 import { NetworkFailure, TrackListLoader } from './track-list-loader';
+import { recordStates } from '../../test-support/states';
 
 const item = (id: string, title = id): QueueItem => queueItem(id, { title });
-const record = <S>(holder: { states: { subscribe(f: (s: S) => void): unknown } }) => {
-  const seen: S[] = [];
-  holder.states.subscribe((s) => seen.push(s));
-  return seen;
-};
 
 describe('TrackListLoader', () => {
   it.each([
@@ -39,7 +35,7 @@ describe('TrackListLoader', () => {
     ],
   ])('loads %s', async (_name, loadTracks, final) => {
     const loader = new TrackListLoader(loadTracks as never);
-    const seen = record(loader);
+    const seen = recordStates(loader);
     await loader.load();
     expect(seen).toEqual([{ kind: 'initial' }, { kind: 'loading' }, final]);
   });
@@ -52,7 +48,7 @@ describe('TrackListLoader', () => {
     });
     await loader.load();
     fail = false;
-    const seen = record(loader);
+    const seen = recordStates(loader);
     await loader.load();
     expect(seen.map((s) => s.kind)).toEqual(['failed', 'loading', 'loaded']);
   });

@@ -47,10 +47,6 @@ export class LoadTracker {
     };
   }
 
-  get address(): string {
-    return this.requested;
-  }
-
   get canGoBack(): boolean {
     return this.depth > 0;
   }

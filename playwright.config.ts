@@ -1,14 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 import { e2ePorts } from './scripts/e2e-ports.mjs';
-import { localSettings } from './scripts/local-settings.mjs';
+import { settingsAt } from './scripts/local-settings.mjs';
 
 // The e2e run has its own ports, so it never talks to a running `npm start`.
 const ports = e2ePorts();
 // Every build the run makes (the served app, the https and content-set builds in the
 // tests) carries the hooks the tests steer the platform stand-ins by.
 process.env.VITE_TEST_HOOKS = '1';
-const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
+const settings = settingsAt(ports);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: run "npm test", or set CHROME_PATH');
 

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { buildApp } from '../scripts/build.mjs';
-import { localSettings } from '../scripts/local-settings.mjs';
 import { staticRequestHandler } from '../scripts/serve.mjs';
 import { CSP_REFUSAL, expect, test, type Page } from './fixtures';
 import { DASHBOARD, WEBSITE } from './app';
@@ -70,10 +69,7 @@ test.beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(e2ePortsOfRun.https, '127.0.0.1', ok));
   app = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The same local builder services as the other tests, the app on its https origin.
-  const { viteEnv } = localSettings({
-    PORT: String(e2eSettings.appPort),
-    STACK_PORT: String(e2eSettings.stackPort),
-  });
+  const { viteEnv } = e2eSettings;
   const status = buildApp({ cwd: ROOT, env: { ...process.env, ...viteEnv, VITE_APP_ORIGIN: app }, out: OUT });
   expect(status, 'the https build').toBe(0);
   handle = staticRequestHandler(join(ROOT, OUT));

@@ -1,12 +1,9 @@
 // Reads what the local builder services recorded during a test.
 import { e2ePorts } from '../scripts/e2e-ports.mjs';
-import { localSettings } from '../scripts/local-settings.mjs';
+import { settingsAt } from '../scripts/local-settings.mjs';
 
 export const e2ePortsOfRun = e2ePorts();
-export const e2eSettings = localSettings({
-  PORT: String(e2ePortsOfRun.app),
-  STACK_PORT: String(e2ePortsOfRun.stack),
-});
+export const e2eSettings = settingsAt(e2ePortsOfRun);
 
 export interface CrashRecord {
   event: {

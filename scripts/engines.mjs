@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
-import { localSettings } from './local-settings.mjs';
+import { settingsAt } from './local-settings.mjs';
 import { staticRequestHandler } from './serve.mjs';
 import { e2ePorts } from './e2e-ports.mjs';
 
@@ -22,7 +22,7 @@ const listen = (server, port, host) =>
 export async function serveForEngines(controlPort) {
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('No build in dist/: the e2e run makes it');
   const ports = e2ePorts();
-  const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
+  const settings = settingsAt(ports);
   let offline = false;
   const sockets = new Set();
   const staticHandler = staticRequestHandler(join(root, 'dist'));

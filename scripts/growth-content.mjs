@@ -9,7 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
 import { APP_BUILD_INPUTS, madeFrom } from './content-cache.mjs';
-import { localSettings } from './local-settings.mjs';
+import { settingsAt } from './local-settings.mjs';
 import { e2ePorts } from './e2e-ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,10 +108,7 @@ function makeContent(ports) {
   const configFile = join(GROWTH_DIR, 'app.json');
   writeFileSync(configFile, JSON.stringify(config));
   const publicDir = publicDirWith(join(GROWTH_DIR, 'public'), files);
-  const { viteEnv } = localSettings({
-    PORT: String(ports.app),
-    STACK_PORT: String(ports.stack),
-  });
+  const { viteEnv } = settingsAt(ports);
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir, VANTIRO_CONFIG_FILE: configFile };
   if (buildApp({ env, out: relative(root, join(GROWTH_DIR, 'dist')) }) !== 0)
     throw new Error('The growth build failed');

@@ -16,6 +16,10 @@ function readConfig() {
   }
 }
 
+/** The settings of an app served on `ports.app` beside builder services on `ports.stack`. */
+export const settingsAt = (ports) =>
+  localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
+
 export function localSettings(env = process.env) {
   const host = '127.0.0.1';
   const appPort = Number(env.PORT || 4173);

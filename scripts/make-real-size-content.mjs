@@ -26,7 +26,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
 import { APP_BUILD_INPUTS, filesUnder, madeFrom } from './content-cache.mjs';
-import { localSettings } from './local-settings.mjs';
+import { settingsAt } from './local-settings.mjs';
 import { e2ePorts } from './e2e-ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,10 +102,7 @@ function makeContent(ports) {
   for (const name of readdirSync(join(root, 'stack/content'))) {
     writeFileSync(join(stackContent, name), lengthen(readFileSync(join(root, 'stack/content', name))));
   }
-  const { viteEnv } = localSettings({
-    PORT: String(ports.app),
-    STACK_PORT: String(ports.stack),
-  });
+  const { viteEnv } = settingsAt(ports);
   const env = { ...process.env, ...viteEnv, VANTIRO_PUBLIC_DIR: publicDir };
   const out = (name) => relative(root, join(REAL_SIZE_DIR, name));
   if (buildApp({ env, out: out('dist') }) !== 0) throw new Error('The real-size build failed');

@@ -9,14 +9,14 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { createStackServer, loadConfig } from '../stack/server.mjs';
 import { createLink } from './link-shaper.mjs';
-import { localSettings } from './local-settings.mjs';
+import { settingsAt } from './local-settings.mjs';
 import { makeRealSizeContent, REAL_SIZE_DIR, realSizePorts } from './make-real-size-content.mjs';
 import { staticRequestHandler } from './serve.mjs';
 
 /** Starts the servers; `release` is 'first' or 'update'. */
 export async function startRealSizeServers({ bytesPerSecond = Infinity, ports = realSizePorts() } = {}) {
   makeRealSizeContent();
-  const settings = localSettings({ PORT: String(ports.app), STACK_PORT: String(ports.stack) });
+  const settings = settingsAt(ports);
   const handlers = {
     first: staticRequestHandler(join(REAL_SIZE_DIR, 'dist')),
     update: staticRequestHandler(join(REAL_SIZE_DIR, 'dist-update')),
